@@ -1,0 +1,24 @@
+import type { App, Component, createApp as CreateApp } from 'vue';
+import type { Platform } from '../platform/types';
+import { registerAllPages } from '../pages';
+import { settings } from '../settings';
+import { APP_CONTEXT, type AppContext } from './context';
+import { ScreenNavigator } from './navigator';
+import { ServiceClient } from './service';
+import AppRoot from './ui/AppRoot.vue';
+
+export function createAppContext(platform: Platform, reqUrl: string = settings.reqUrl): AppContext {
+  registerAllPages();
+  const navigator = new ScreenNavigator({ quit: () => platform.runtime.quit() });
+  platform.backKey.onPress(() => navigator.pressBack());
+  return { platform, navigator, service: new ServiceClient(platform, { reqUrl }) };
+}
+
+/** Mounts the screen stack and opens the launch screen. */
+export function mountApp(createApp: typeof CreateApp, ctx: AppContext, target: string | Element): App {
+  const app = createApp(AppRoot as Component);
+  app.provide(APP_CONTEXT, ctx);
+  app.mount(target);
+  ctx.navigator.open('login', 'login');
+  return app;
+}

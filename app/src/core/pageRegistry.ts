@@ -1,0 +1,26 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+export type PageLoaders = Record<string, () => Promise<{ default: Component }>>;
+
+const loaders: PageLoaders = {};
+const components = new Map<string, Component>();
+
+export function registerPages(pages: PageLoaders): void {
+  Object.assign(loaders, pages);
+}
+
+export function hasPage(page: string): boolean {
+  return page in loaders;
+}
+
+/** The screen component of a page, loaded when first shown. */
+export function pageComponent(page: string): Component | null {
+  const loader = loaders[page];
+  if (!loader) return null;
+  let component = components.get(page);
+  if (!component) {
+    component = defineAsyncComponent(loader);
+    components.set(page, component);
+  }
+  return component;
+}

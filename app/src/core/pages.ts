@@ -1,0 +1,7 @@
+import type { PageLoaders } from './pageRegistry';
+
+export const corePages: PageLoaders = {
+  login: () => import('./login.vue'),
+  protocolDir: () => import('./protocolDir.vue'),
+  index: () => import('./index.vue'),
+};

@@ -1,0 +1,202 @@
+import type { Platform } from '../platform/types';
+import { readUserInfo } from './session';
+
+export type ParamValue = string | number | boolean | null | undefined | ParamValue[] | { [key: string]: ParamValue };
+export type Params = Record<string, ParamValue>;
+
+export interface ResponseEnvelope<T = unknown> {
+  success: boolean;
+  message?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+
+export interface PagedResult<Row = Record<string, unknown>> {
+  data?: Row[];
+  rows?: Row[];
+  total?: number;
+}
+
+export interface ServiceRequest {
+  method?: 'GET' | 'POST';
+  /** The part after `reqUrl`, starting "rest/"; may already hold a query of its own. */
+  path: string;
+  /** Sent in this order; `undefined` and `null` values are left out. */
+  params?: Params;
+  /** Adds `API_TOKEN` from the stored operator record. Default true. */
+  token?: boolean;
+  /** Text of the waiting indicator; none shows nothing while the call runs. */
+  waiting?: string | null;
+  /** Milliseconds; none leaves the platform's own limit. */
+  timeout?: number;
+  /** Writes debug lines (never with the token or a password). Default true. */
+  log?: boolean;
+  /** The default failure toast of this call. */
+  failText?: string;
+}
+
+export interface CallHandlers<T = unknown> {
+  accepted?: (envelope: ResponseEnvelope<T>) => void;
+  /** Default: a toast of `message`. */
+  refused?: (envelope: ResponseEnvelope<T>) => void;
+  /** Default: a toast of the call's failure text. */
+  failed?: () => void;
+}
+
+export type Outcome<T = unknown> =
+  | { kind: 'accepted'; envelope: ResponseEnvelope<T> }
+  | { kind: 'refused'; envelope: ResponseEnvelope<T> }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'dropped' };
+
+export const DEFAULT_FAIL_TEXT = '系统异常，联系管理员';
+export const FORM_TIMEOUT_MS = 10_000;
+
+const SECRET_KEY = /^(api_token|token)$|pass(word)?|pwd/i;
+
+/** A copy fit for a debug line: the token and any password are left out. */
+export function redactForLog(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactForLog);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (!SECRET_KEY.test(k)) out[k] = redactForLog(v);
+    }
+    return out;
+  }
+  return value;
+}
+
+function paramText(value: ParamValue): string {
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function present(params: Params): [string, ParamValue][] {
+  return Object.entries(params).filter(([, v]) => v !== undefined && v !== null);
+}
+
+/** GET: the pairs behind "?" (or "&" when the path already holds a query). */
+export function encodeGetUrl(base: string, path: string, params: Params): string {
+  const query = present(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(paramText(v))}`)
+    .join('&');
+  if (!query) return base + path;
+  return base + path + (path.includes('?') ? '&' : '?') + query;
+}
+
+/** POST: one JSON object with every parameter; lists as arrays, records as objects. */
+export function encodePostBody(params: Params): string {
+  return JSON.stringify(Object.fromEntries(present(params)));
+}
+
+function isEnvelope(value: unknown): value is ResponseEnvelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface ServiceClientOptions {
+  reqUrl: string;
+  /** False once the screen that owns the calls has closed: no handler runs then. */
+  isAlive?: () => boolean;
+  log?: (line: string) => void;
+}
+
+/** The one road to the back end. */
+export class ServiceClient {
+  private readonly platform: Platform;
+  private readonly options: ServiceClientOptions;
+
+  constructor(platform: Platform, options: ServiceClientOptions) {
+    this.platform = platform;
+    this.options = options;
+  }
+
+  /** A client whose handlers run only while `isAlive` says so. */
+  forOwner(isAlive: () => boolean): ServiceClient {
+    return new ServiceClient(this.platform, { ...this.options, isAlive });
+  }
+
+  /** Queries and simple operations: GET with the token, no time-out. */
+  query<T = unknown>(path: string, params: Params, handlers: CallHandlers<T>, waiting: string | null = '加载中……'): Promise<Outcome<T>> {
+    return this.call<T>({ method: 'GET', path, params, waiting }, handlers);
+  }
+
+  /** Form submissions and edits: POST with a JSON body and the 10,000 ms time-out. */
+  submit<T = unknown>(
+    path: string,
+    params: Params,
+    handlers: CallHandlers<T>,
+    options: { waiting?: string; failText?: string; token?: boolean } = {},
+  ): Promise<Outcome<T>> {
+    return this.call<T>(
+      { method: 'POST', path, params, timeout: FORM_TIMEOUT_MS, waiting: options.waiting ?? '处理中……', failText: options.failText, token: options.token },
+      handlers,
+    );
+  }
+
+  async call<T = unknown>(req: ServiceRequest, handlers: CallHandlers<T> = {}): Promise<Outcome<T>> {
+    const { platform } = this;
+    const method = req.method ?? 'GET';
+    const params: Params = { ...(req.params ?? {}) };
+    if (req.token !== false) {
+      params.API_TOKEN = readUserInfo(platform.store)?.token ?? '';
+    }
+    const base = this.options.reqUrl;
+    const url = method === 'GET' ? encodeGetUrl(base, req.path, params) : base + req.path;
+    const logging = req.log !== false;
+    const log = this.options.log ?? ((line: string) => console.debug(line));
+    if (logging) {
+      const shown = redactForLog(params) as Params;
+      const shownUrl = method === 'GET' ? encodeGetUrl(base, req.path, shown) : url;
+      log(`请求 ${method} [ ${shownUrl} ] => 参数 ${JSON.stringify(shown)}`);
+    }
+
+    if (req.waiting) platform.dialogs.showWaiting(req.waiting);
+    let outcome: Outcome<T>;
+    try {
+      const res = await platform.http.request({
+        method,
+        url,
+        timeout: req.timeout,
+        headers: method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
+        body: method === 'POST' ? encodePostBody(params) : undefined,
+      });
+      if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
+      let body: unknown;
+      try {
+        body = JSON.parse(res.text);
+      } catch {
+        throw new Error('answer is not JSON');
+      }
+      if (!isEnvelope(body)) throw new Error('answer is not a JSON object');
+      if (logging) log(`请求 ${method} [ ${req.path} ] => 返回结果 ${JSON.stringify(redactForLog(body))}`);
+      const envelope = body as ResponseEnvelope<T>;
+      outcome = envelope.success === true ? { kind: 'accepted', envelope } : { kind: 'refused', envelope };
+    } catch (error) {
+      if (logging) log(`请求 ${method} [ ${req.path} ] => 失败 ${error instanceof Error ? error.message : String(error)}`);
+      outcome = { kind: 'failed', error };
+    }
+    if (req.waiting) platform.dialogs.closeWaiting();
+
+    if (this.options.isAlive && !this.options.isAlive()) return { kind: 'dropped' };
+    switch (outcome.kind) {
+      case 'accepted':
+        handlers.accepted?.(outcome.envelope);
+        break;
+      case 'refused':
+        if (handlers.refused) handlers.refused(outcome.envelope);
+        else toastMessage(platform, outcome.envelope);
+        break;
+      case 'failed':
+        if (handlers.failed) handlers.failed();
+        else platform.dialogs.toast(req.failText ?? DEFAULT_FAIL_TEXT);
+        break;
+    }
+    return outcome;
+  }
+}
+
+/** The refusal default: the back end's words, unchanged. */
+export function toastMessage(platform: Platform, envelope: ResponseEnvelope): void {
+  if (typeof envelope.message === 'string' && envelope.message !== '') platform.dialogs.toast(envelope.message);
+}

@@ -1,0 +1,5 @@
+import type { PageLoaders } from '../core/pageRegistry';
+
+export const dispatchPages: PageLoaders = {
+
+};

@@ -1,0 +1,5 @@
+import type { PageLoaders } from '../core/pageRegistry';
+
+export const homePages: PageLoaders = {
+  pageIndex: () => import('./pageIndex.vue'),
+};

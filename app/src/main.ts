@@ -1,0 +1,6 @@
+import { createApp } from 'vue';
+import { createWebPlatform } from './platform/web';
+import { createAppContext, mountApp } from './core/boot';
+
+const ctx = createAppContext(createWebPlatform(() => ctx.navigator.closeAll()));
+mountApp(createApp, ctx, '#app');

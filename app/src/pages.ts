@@ -1,0 +1,15 @@
+import { registerPages } from './core/pageRegistry';
+import { corePages } from './core/pages';
+import { homePages } from './home/pages';
+import { orderPages } from './order/pages';
+import { trayPages } from './tray/pages';
+import { stockPages } from './stock/pages';
+import { recoverPages } from './recover/pages';
+import { dispatchPages } from './dispatch/pages';
+import { accountPages } from './account/pages';
+import { addressPages } from './address/pages';
+
+/** Every page of the app; each area lists its own screens. */
+export function registerAllPages(): void {
+  [corePages, homePages, orderPages, trayPages, stockPages, recoverPages, dispatchPages, accountPages, addressPages].forEach(registerPages);
+}

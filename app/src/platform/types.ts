@@ -1,0 +1,78 @@
+// The phone runtime's facilities, one small interface each. Screens and core services
+// depend on these only; web/ implements them with the browser, testing/ in memory.
+
+/** Persistent texts under keys, private to the app. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Native dialogs. Confirm and action sheet resolve with the index of the chosen entry. */
+export interface Dialogs {
+  toast(text: string): void;
+  showWaiting(text: string): void;
+  closeWaiting(): void;
+  alert(text: string, title?: string): Promise<void>;
+  /** Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]). */
+  confirm(text: string, title: string, buttons: [string, string]): Promise<0 | 1>;
+  /** Resolves with the index of the item chosen, or -1 when dismissed. */
+  actionSheet(title: string, items: string[]): Promise<number>;
+  previewImages(urls: string[], start?: number): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds; none means the platform's own limit. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+/** Rejects on a network error or a time-out; any answer, whatever its status, resolves. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The phone dialler; asks the user before it dials. */
+export interface Dialler {
+  dial(phone: string): Promise<void>;
+}
+
+/** The push service's client identifier of this installation, when there is one. */
+export interface PushClient {
+  clientId(): string | null;
+}
+
+export interface RuntimeControl {
+  version(): string;
+  /** Leaves the app; the stored session stays. */
+  quit(): void;
+  /** Starts the app again on the login screen with nothing of the old session open. */
+  restart(): void;
+  clearWebCache(): Promise<void>;
+  /** Clears what web pages stored; the app's own key-value store is not touched. */
+  clearWebStore(): void;
+}
+
+/** The phone's back key. The handler runs once per press. */
+export interface BackKey {
+  onPress(handler: () => void): () => void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  http: Http;
+  dialler: Dialler;
+  push: PushClient;
+  runtime: RuntimeControl;
+  backKey: BackKey;
+}

@@ -1,0 +1,25 @@
+import type { Platform } from '../types';
+import { createWebBackKey } from './backKey';
+import { createWebDialogs } from './dialogs';
+import { createWebHttp } from './http';
+import { createWebRuntime } from './runtime';
+import { createWebStore } from './store';
+
+export function createWebPlatform(onQuit: () => void = () => {}): Platform {
+  const dialogs = createWebDialogs();
+  return {
+    store: createWebStore(),
+    dialogs,
+    http: createWebHttp(),
+    dialler: {
+      async dial(phone) {
+        const choice = await dialogs.confirm(phone, '拨打电话', ['取消', '呼叫']);
+        if (choice === 1) window.location.href = `tel:${encodeURIComponent(phone)}`;
+      },
+    },
+    // A browser has no push service, so there is no client identifier to report.
+    push: { clientId: () => null },
+    runtime: createWebRuntime(onQuit),
+    backKey: createWebBackKey(),
+  };
+}

@@ -1,0 +1,5 @@
+import type { PageLoaders } from '../core/pageRegistry';
+
+export const trayPages: PageLoaders = {
+  tuopan: () => import('./tuopan.vue'),
+};
