@@ -1,0 +1,63 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (…/server), whether running from src/ or dist/. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface DemoLogin {
+  phone: string;
+  /** The operatorType of the site this login belongs to. */
+  operatorType: 1 | 2;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute path of the SQLite file; its folder exists. */
+  dbFile: string;
+  /** Absolute path of the built client, or null when it has not been built. */
+  staticDir: string | null;
+  demoPassword: string;
+  demoLogins: [DemoLogin, DemoLogin];
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT', '8080');
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * Reads the settings from environment variables. Relative paths are taken from the
+ * server package folder so that the server behaves the same from any working directory.
+ * Pass `{ ensureDbFolder: false }` to read the settings without touching the disk.
+ */
+export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: boolean } = {}): Config {
+  const dbFile = path.resolve(serverRoot, text(env, 'DB_FILE', 'data/quorvel.db'));
+  if (options.ensureDbFolder !== false) {
+    mkdirSync(path.dirname(dbFile), { recursive: true });
+  }
+  const staticCandidate = path.resolve(serverRoot, text(env, 'STATIC_DIR', '../app/dist'));
+  return {
+    port: port(env),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dbFile,
+    staticDir: existsSync(path.join(staticCandidate, 'index.html')) ? staticCandidate : null,
+    demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
+    demoLogins: [
+      { phone: text(env, 'DEMO_PHONE_1', '13800000001'), operatorType: 1 },
+      { phone: text(env, 'DEMO_PHONE_2', '13800000002'), operatorType: 2 },
+    ],
+  };
+}

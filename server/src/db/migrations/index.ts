@@ -1,0 +1,9 @@
+import type { Migration } from './types.js';
+import { migration001 } from './001_core.js';
+
+export type { Migration } from './types.js';
+
+/** Every migration of the schema, oldest first. A new area appends its own line. */
+export const migrations: readonly Migration[] = [
+  migration001,
+];

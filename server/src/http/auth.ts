@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { nowIso } from '../db/format.js';
+import { hashToken } from '../security.js';
+import { Refusal } from './envelope.js';
+
+/** Who is calling: resolved from API_TOKEN before the route runs. */
+export interface AuthContext {
+  sessionId: number;
+  userId: number;
+  operatorId: number;
+  operatorType: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The caller of a route that needs the token; always set there. On the public
+     * routes it is null unless a valid token came along anyway.
+     */
+    auth: AuthContext;
+  }
+}
+
+/** Calls that work without a token: logging in and the forgotten-password road. */
+export const publicPaths: ReadonlySet<string> = new Set([
+  '/rest/user/merchan/login',
+  '/rest/sms/send/code',
+  '/rest/user/merchan/edit/forgetpwd',
+]);
+
+export const NOT_LOGGED_IN = '请先登录';
+export const SESSION_INVALID = '登录已失效，请重新登录';
+
+/** Sessions unused this long are no longer accepted. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+
+/** The token of a call: from the query string (GET) or the JSON body (POST). */
+export function tokenOf(request: FastifyRequest): string | null {
+  const fromQuery = (request.query as Record<string, unknown> | undefined)?.['API_TOKEN'];
+  if (typeof fromQuery === 'string' && fromQuery !== '') return fromQuery;
+  const body = request.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const fromBody = (body as Record<string, unknown>)['API_TOKEN'];
+    if (typeof fromBody === 'string' && fromBody !== '') return fromBody;
+  }
+  return null;
+}
+
+interface SessionRow {
+  sessionId: number;
+  userId: number;
+  operatorId: number;
+  operatorType: number;
+  lastUsedAt: string;
+}
+
+/** Resolves a token to its session, touching its last use; null when it is unknown or idle too long. */
+export function resolveToken(db: Db, token: string, now: Date = new Date()): AuthContext | null {
+  const row = db
+    .prepare(
+      `SELECT s.id AS sessionId, u.id AS userId, o.id AS operatorId, o.operator_type AS operatorType,
+              s.last_used_at AS lastUsedAt
+         FROM sessions s
+         JOIN operator_users u ON u.id = s.user_id
+         JOIN operators o ON o.id = u.operator_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as SessionRow | undefined;
+  if (!row) return null;
+  if (now.getTime() - Date.parse(row.lastUsedAt) > SESSION_IDLE_MS) {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.sessionId);
+    return null;
+  }
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(nowIso(now), row.sessionId);
+  return { sessionId: row.sessionId, userId: row.userId, operatorId: row.operatorId, operatorType: row.operatorType };
+}
+
+/** The route's registered path, so that an encoded or decorated URL cannot dodge the list. */
+function routePathOf(request: FastifyRequest): string {
+  const registered = request.routeOptions.url;
+  if (registered) return registered;
+  const q = request.url.indexOf('?');
+  return q < 0 ? request.url : request.url.slice(0, q);
+}
+
+/**
+ * Installs the token check on every route of `scope` (the /rest/ plugin). It runs after
+ * the body is parsed, so a token in a JSON body counts, and before validation, so a
+ * caller without a session learns nothing about a route's parameters.
+ */
+export function installAuth(scope: FastifyInstance, db: Db): void {
+  scope.decorateRequest('auth', null as unknown as AuthContext);
+  scope.addHook('preValidation', async (request) => {
+    const token = tokenOf(request);
+    const isPublic = publicPaths.has(routePathOf(request));
+    if (!token) {
+      if (isPublic) return;
+      throw new Refusal(NOT_LOGGED_IN);
+    }
+    const auth = resolveToken(db, token);
+    if (auth) {
+      request.auth = auth;
+      return;
+    }
+    if (!isPublic) throw new Refusal(SESSION_INVALID);
+  });
+}

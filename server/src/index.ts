@@ -1,0 +1,34 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { migrate, openDatabase, seedIfEmpty } from './db/index.js';
+
+const config = loadConfig(process.env);
+const db = openDatabase(config.dbFile);
+migrate(db);
+const seeded = seedIfEmpty(db, config);
+
+const app = await buildApp({ db, config, logger: { level: process.env['LOG_LEVEL'] ?? 'info' } });
+
+async function shutdown(signal: string): Promise<void> {
+  app.log.info(`${signal}: closing`);
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+
+const lines = [
+  '',
+  `Quorvel运营商 reference back end: http://localhost:${port}/`,
+  `database: ${config.dbFile}${seeded ? ' (demo world seeded)' : ''}`,
+  config.staticDir ? `client: ${config.staticDir}` : 'client: not built (app/dist missing), serving the API only',
+  'demo logins:',
+  ...config.demoLogins.map((l) => `  phone ${l.phone}  password ${config.demoPassword}  (operatorType ${l.operatorType})`),
+  '',
+];
+process.stdout.write(lines.join('\n') + '\n');

@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { installAuth } from '../http/auth.js';
+import { userRoutes } from './user.js';
+
+/**
+ * Everything under /rest/. The token check applies to all routes registered here
+ * (see publicPaths for the exceptions). A new area adds one register line.
+ */
+export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[] }> = async (rest, options) => {
+  installAuth(rest, rest.db);
+  await rest.register(userRoutes);
+  for (const routes of options.extraRoutes ?? []) await rest.register(routes);
+};

@@ -1,0 +1,96 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { nowIso } from '../db/format.js';
+import { ok, Refusal } from '../http/envelope.js';
+import { hashToken, newToken, verifyPassword } from '../security.js';
+
+/** Sessions kept per user; the oldest go when a new login would exceed this. */
+const SESSIONS_PER_USER = 10;
+
+interface LoginBody {
+  username?: string;
+  password?: string;
+  type?: string;
+  clientId?: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      username: { type: 'string', maxLength: 64 },
+      password: { type: 'string', maxLength: 256 },
+      type: { type: 'string', maxLength: 32 },
+      clientId: { type: 'string', maxLength: 256 },
+    },
+  },
+} as const;
+
+interface UserRow {
+  userId: number;
+  passwordHash: string;
+}
+
+/** The record the client stores as "userInfo" after an accepted login. */
+export interface UserInfo {
+  token: string;
+  operatorType: number;
+  operatorId: number;
+  operatorName: string;
+  operatorAddress: string;
+  lng: number | null;
+  lat: number | null;
+  businessKind: string;
+  servicePhone: string;
+  contactName: string;
+  contactPhone: string;
+  userId: number;
+  userName: string;
+  phone: string;
+  avatar: string;
+  role: string;
+}
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  const findUser = db.prepare('SELECT id AS userId, password_hash AS passwordHash FROM operator_users WHERE phone = ?');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const trimSessions = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+       (SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+  );
+  const userInfo = db.prepare(
+    `SELECT o.operator_type AS operatorType, o.id AS operatorId, o.name AS operatorName,
+            o.address AS operatorAddress, o.lng, o.lat, o.business_kind AS businessKind,
+            o.service_phone AS servicePhone, o.contact_name AS contactName, o.contact_phone AS contactPhone,
+            u.id AS userId, u.name AS userName, u.phone, u.avatar, u.role
+       FROM operator_users u JOIN operators o ON o.id = u.operator_id
+      WHERE u.id = ?`,
+  );
+
+  app.post<{ Body: LoginBody }>('/user/merchan/login', { schema: loginSchema }, async (request) => {
+    const { username = '', password = '', clientId } = request.body;
+    if (username === '') throw new Refusal('请输入手机号！');
+    if (password === '') throw new Refusal('请输入密码');
+    const user = findUser.get(username) as UserRow | undefined;
+    // verifyPassword runs even for an unknown phone, so both misses take the same time.
+    const valid = await verifyPassword(password, user?.passwordHash);
+    if (!user || !valid) throw new Refusal('手机号或密码错误');
+
+    const token = newToken();
+    const now = nowIso();
+    db.transaction(() => {
+      insertSession.run(hashToken(token), user.userId, clientId ?? null, now, now);
+      trimSessions.run(user.userId, user.userId, SESSIONS_PER_USER);
+    })();
+    const info = userInfo.get(user.userId) as Omit<UserInfo, 'token'>;
+    return ok<UserInfo>({ token, ...info });
+  });
+
+  app.get('/user/merchan/logout', async (request) => {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(request.auth.sessionId);
+    return ok();
+  });
+};
