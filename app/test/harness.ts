@@ -6,6 +6,7 @@ import type { AppContext } from '../src/core/context';
 import { APP_CONTEXT } from '../src/core/context';
 import type { Extras } from '../src/core/navigator';
 import AppRoot from '../src/core/ui/AppRoot.vue';
+import { loadPage } from '../src/core/pageRegistry';
 import { USER_INFO_KEY, LOGIN_TIME_KEY, formatLoginTime } from '../src/core/session';
 import { ScriptedBackend } from './backend';
 
@@ -59,8 +60,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const app: App = createApp(AppRoot);
   app.provide(APP_CONTEXT, ctx);
   app.mount(root);
+  // Screens load lazily: load the code of every open screen, then let it draw, until nothing new opens.
   const settle = async () => {
-    for (let i = 0; i < 4; i++) await settleOnce();
+    for (let i = 0; i < 6; i++) {
+      await Promise.all(ctx.navigator.openEntries().map((e) => loadPage(e.page)));
+      await settleOnce();
+    }
   };
   if (options.launch) {
     ctx.navigator.open('login', 'login');

@@ -75,6 +75,11 @@ export class ScreenNavigator {
     return entry;
   }
 
+  /** Every open screen, stacked and embedded. */
+  openEntries(): ScreenEntry[] {
+    return [...this.entries.values()];
+  }
+
   find(id: string): ScreenEntry | null {
     return this.entries.get(id) ?? null;
   }

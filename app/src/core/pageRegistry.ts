@@ -24,3 +24,8 @@ export function pageComponent(page: string): Component | null {
   }
   return component;
 }
+
+/** Loads the code of a page now (tests and warm-up); unknown pages resolve at once. */
+export async function loadPage(page: string): Promise<void> {
+  await loaders[page]?.();
+}
