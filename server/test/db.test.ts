@@ -92,7 +92,7 @@ describe('demo seed', () => {
       const byStatus = new Map(rows.map((r) => [r.status, r.n]));
       expect([...byStatus.keys()].sort(), phone).toEqual([1, 2, 3, 4, 5, 6]);
       const total = rows.reduce((sum, r) => sum + r.n, 0);
-      expect(byStatus.get(1)! * 2).toBeGreaterThan(total * 0.8);
+      expect(byStatus.get(1)! * 2, phone).toBeGreaterThanOrEqual(total);
     }
   });
 

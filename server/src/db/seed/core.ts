@@ -146,8 +146,8 @@ const lessees = [
 
 /** Tray statuses of the free stock of a demo site; rented and locked trays come with the orders. */
 const stockPlan: readonly [TrayStatusCode, number][] = [
-  [TrayStatus.onShelf, 26],
-  [TrayStatus.waitingForShelf, 6],
+  [TrayStatus.onShelf, 44],
+  [TrayStatus.waitingForShelf, 4],
   [TrayStatus.repair, 5],
   [TrayStatus.scrapped, 3],
 ];

@@ -139,7 +139,7 @@ export function seedOrders(ctx: SeedContext): void {
             } else {
               const days = Math.max(1, Math.ceil((ended! - signed!) / DAY_MS));
               rentFen += days * DEMO_RENT_PER_DAY_FEN;
-              const back = rng.chance(0.6) ? TrayStatus.onShelf : TrayStatus.waitingForShelf;
+              const back = rng.chance(0.75) ? TrayStatus.onShelf : TrayStatus.waitingForShelf;
               setTray.run(back, `${site.name}仓库`, iso(ended!), trayId);
               insertOrderTray.run(orderId, trayId, position, iso(signed!), iso(ended!), 1, days);
             }
