@@ -6,8 +6,12 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrate, openDatabase, seedDemoWorld, type Db } from '../src/db/index.js';
 
+/** A parsed JSON answer as tests read it: field by field, checked by expect(). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by assertions, not by the compiler
+export type Loose = any;
+
 /** The parsed answer of a call, with its HTTP status. */
-export interface Answer<T = any> {
+export interface Answer<T = Loose> {
   status: number;
   headers: Headers;
   body: T;
@@ -24,9 +28,9 @@ export interface TestServer {
   /** Logs in (demo phone 1 by default, demo password) and returns the token; throws when refused. */
   login(phone?: string, password?: string): Promise<string>;
   /** GET with the params in the query string, as the client encodes them. Pass `token` to add API_TOKEN. */
-  get<T = any>(urlPath: string, params?: Params, token?: string): Promise<Answer<T>>;
+  get<T = Loose>(urlPath: string, params?: Params, token?: string): Promise<Answer<T>>;
   /** POST with a JSON body. Pass `token` to add API_TOKEN to the body. */
-  post<T = any>(urlPath: string, body?: unknown, token?: string): Promise<Answer<T>>;
+  post<T = Loose>(urlPath: string, body?: unknown, token?: string): Promise<Answer<T>>;
   /** Any request, for the odd cases (raw bodies, other methods). */
   fetch(urlPath: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
