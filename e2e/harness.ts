@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const chromiumPath = findChromium();
+export const DEMO = { phone: '13800000001', phone2: '13800000002', password: 'quorvel123' };
+
+export interface RunningServer {
+  url: string;
+  dbFile: string;
+  stop(): Promise<void>;
+}
+
+/** The reference back end as `npm start` runs it, on a free port with a fresh database. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const dbFile = path.join(dir, 'e2e.db');
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`back end did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /http:\/\/localhost:(\d+)\//.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${m[1]}/`);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`back end exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dbFile,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Requests that tried to leave the app's origin. */
+  foreignRequests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A phone-sized Chromium (375 x 667, touch) with a fresh profile. Everything outside
+ * `origin` is blocked and recorded.
+ */
+export async function openPhone(origin: string, options: { args?: string[] } = {}): Promise<Phone> {
+  if (!chromiumPath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quorvel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const foreignRequests: string[] = [];
+  const base = new URL(origin).origin;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(base) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    foreignRequests.push(url);
+    return route.abort();
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    foreignRequests,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The visible screen with identifier `id`. */
+export const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]:visible`).first();
+
+/** Waits until a toast with exactly this text shows. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast__text:visible').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).first().waitFor({ timeout: 5000 });
+}
+
+/** Logs in on the login screen with the demo account (or the one given). */
+export async function login(page: Page, phone = DEMO.phone, password = DEMO.password): Promise<void> {
+  const el = screen(page, 'login');
+  await el.locator('input[name="phone"]').fill(phone);
+  await el.locator('input[name="password"]').fill(password);
+  await el.getByRole('button', { name: '登录' }).tap();
+  await screen(page, 'index').waitFor();
+}
