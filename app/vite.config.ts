@@ -14,6 +14,7 @@ export default defineConfig({
   },
   server: { proxy: { '/rest': 'http://localhost:8080' } },
   test: {
+    root: import.meta.dirname,
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],

@@ -17,7 +17,8 @@ const summary = [];
 function check(name, cmd, args) {
   console.log(`\n=== ${name} ===`);
   const ok = run(cmd, args) === 0;
-  ok ? passed++ : failed++;
+  if (ok) passed++;
+  else failed++;
   summary.push(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
 }
 
