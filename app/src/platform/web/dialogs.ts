@@ -1,9 +1,7 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { Dialogs } from '../types';
-import { showChoiceSheet } from './choiceSheet';
 
 export function createWebDialogs(): Dialogs {
   let waiting = false;
@@ -38,9 +36,13 @@ export function createWebDialogs(): Dialogs {
         return 0;
       }
     },
-    actionSheet: showChoiceSheet,
+    // The sheet and the picture viewer load with their first use, not with the login screen.
+    async actionSheet(title, items) {
+      const { showChoiceSheet } = await import('./choiceSheet');
+      return showChoiceSheet(title, items);
+    },
     previewImages(urls, start = 0) {
-      showImagePreview({ images: urls, startPosition: start });
+      void import('./imagePreview').then(({ showPictures }) => showPictures(urls, start));
     },
   };
 }
