@@ -2,7 +2,7 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 
 // A video for Chromium's fake camera that shows one printed code, generated at run time
 // (it is tens of megabytes and never committed). Chromium loops the file and re-reads it
