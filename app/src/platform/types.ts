@@ -1,5 +1,6 @@
 // The phone runtime's facilities, one small interface each. Screens and core services
 // depend on these only; web/ implements them with the browser, testing/ in memory.
+import type { BarcodeReaderFactory } from './barcode';
 
 /** Persistent texts under keys, private to the app. */
 export interface KeyValueStore {
@@ -75,4 +76,5 @@ export interface Platform {
   push: PushClient;
   runtime: RuntimeControl;
   backKey: BackKey;
+  barcode: BarcodeReaderFactory;
 }

@@ -1,4 +1,5 @@
 import type { Dialogs, HttpRequest, HttpResponse, Platform } from '../types';
+import { createTestingBarcode, type TestingBarcode } from './barcode';
 
 export interface DialogRecord {
   kind: 'confirm' | 'alert' | 'actionSheet';
@@ -11,6 +12,8 @@ export interface DialogRecord {
 type Answer = number;
 
 export interface TestingPlatform extends Platform {
+  /** The fake camera: feed it codes, or make it fail. */
+  barcode: TestingBarcode;
   /** Toasts shown, oldest first. */
   toasts: string[];
   /** Waiting texts shown, and whether the indicator is open now. */
@@ -108,6 +111,7 @@ export function createTestingPlatform(): TestingPlatform {
       clearWebCache: async () => void p.webCacheCleared++,
       clearWebStore: () => void p.webStoreCleared++,
     },
+    barcode: createTestingBarcode(),
     backKey: {
       onPress(handler) {
         backHandlers.add(handler);

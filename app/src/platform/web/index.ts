@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createWebBackKey } from './backKey';
+import { createWebBarcode } from './barcode';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
 import { createWebRuntime } from './runtime';
@@ -21,5 +22,6 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     push: { clientId: () => null },
     runtime: createWebRuntime(onQuit),
     backKey: createWebBackKey(),
+    barcode: createWebBarcode(),
   };
 }
