@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
+import { homeRoutes } from './home.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -9,5 +10,6 @@ import { userRoutes } from './user.js';
 export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[] }> = async (rest, options) => {
   installAuth(rest, rest.db);
   await rest.register(userRoutes);
+  await rest.register(homeRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

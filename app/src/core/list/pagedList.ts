@@ -39,7 +39,8 @@ export class PagedListController<Row = Record<string, unknown>> {
   /** How many pages the rows shown came from. */
   private shownPages = 0;
   private readonly loader: PageLoader<Row>;
-  private readonly pullDownOnly: boolean;
+  /** The dashboard's mode: a pull-down calls the loader, which finishes at once; no paging, no notices. */
+  readonly pullDownOnly: boolean;
 
   constructor(loader: PageLoader<Row>, options: { pageSize?: number; pullDownOnly?: boolean } = {}) {
     this.loader = loader;

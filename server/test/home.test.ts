@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayDate } from '../src/db/format.js';
+import { startTestServer, type Loose, type TestServer } from './helpers.js';
+
+// Site 3 (the transfer counterpart) has no seeded orders, so each test gives it exactly
+// the orders and trays it needs and knows every figure.
+const SITE3_PHONE = '13800000003';
+
+let s: TestServer;
+let token: string;
+let site3: number;
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login(SITE3_PHONE);
+  site3 = (s.db.prepare('SELECT operator_id AS id FROM operator_users WHERE phone = ?').get(SITE3_PHONE) as { id: number }).id;
+});
+afterAll(() => s.close());
+
+/** A local time `daysAgo` days before today at hh:mm, as stored. */
+function localAt(daysAgo: number, hours: number, minutes = 0): string {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hours, minutes).toISOString();
+}
+
+let orderSeq = 0;
+function addOrder(operatorId: number, createdAt: string, stage: number, depositFen: number, rentFen = 0): void {
+  const lessee = (s.db.prepare('SELECT id FROM lessees LIMIT 1').get() as { id: number }).id;
+  orderSeq += 1;
+  s.db
+    .prepare('INSERT INTO rental_orders (order_no, lessee_id, operator_id, stage, created_at, deposit_fen, rent_fen) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(`HOMETEST${orderSeq}`, lessee, operatorId, stage, createdAt, depositFen, rentFen);
+}
+
+/** MM-dd of the day `daysAgo` days before today. */
+const dayLabel = (daysAgo: number) => {
+  const now = new Date();
+  return displayDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo)).slice(5);
+};
+
+describe('orders and income of the last seven days', () => {
+  beforeAll(() => {
+    addOrder(site3, localAt(7, 23, 59), 6, 99_900); // the day before the window
+    addOrder(site3, localAt(6, 0, 0), 6, 10_000, 1_250); // first moment of the window
+    addOrder(site3, localAt(6, 18), 7, 50_000); // cancelled: an order, no income
+    addOrder(site3, localAt(3, 9), 8, 40_000); // refused: likewise
+    addOrder(site3, localAt(0, 8), 2, 8_000);
+    addOrder(site3, localAt(0, 21, 30), 5, 16_050);
+    addOrder(1, localAt(0, 9), 2, 77_700); // another site's order
+  });
+
+  const expected = [
+    { daysAgo: 6, count: 2, income: 112.5 },
+    { daysAgo: 5, count: 0, income: 0 },
+    { daysAgo: 4, count: 0, income: 0 },
+    { daysAgo: 3, count: 1, income: 0 },
+    { daysAgo: 2, count: 0, income: 0 },
+    { daysAgo: 1, count: 0, income: 0 },
+    { daysAgo: 0, count: 2, income: 240.5 },
+  ];
+
+  it('counts each day’s orders of the token’s site, oldest day first, with zero days present', async () => {
+    const { body } = await s.get('rest/order/countordernumseven', {}, token);
+    expect(body.success).toBe(true);
+    expect(body.data).toEqual(expected.map((d) => ({ date: dayLabel(d.daysAgo), count: d.count })));
+  });
+
+  it('sums deposit and settled rent in yuan per day, leaving out cancelled and refused orders', async () => {
+    const { body } = await s.get('rest/order/countorderincomeseven', {}, token);
+    expect(body.success).toBe(true);
+    expect(body.data).toEqual(expected.map((d) => ({ date: dayLabel(d.daysAgo), count: d.count, income: d.income })));
+  });
+
+  it('gives the demo site figures from its seeded orders', async () => {
+    const demo = await s.login();
+    const { body } = await s.get('rest/order/countorderincomeseven', {}, demo);
+    expect(body.data).toHaveLength(7);
+    const orders = body.data.reduce((n: number, d: Loose) => n + d.count, 0);
+    expect(orders).toBeGreaterThan(5);
+    expect(body.data.some((d: Loose) => d.income > 0)).toBe(true);
+  });
+});
+
+describe('trays by status', () => {
+  it('lists one entry per status the site’s trays have, in status order, with the status labels', async () => {
+    const ids = (s.db.prepare('SELECT id FROM trays WHERE keeper_operator_id = ? ORDER BY id').all(site3) as { id: number }[]).map((r) => r.id);
+    const setStatus = s.db.prepare('UPDATE trays SET status = ? WHERE id = ?');
+    ids.forEach((id, i) => setStatus.run(i < 3 ? 6 : i < 4 ? 2 : 1, id));
+    const { body } = await s.get('rest/tray/query/tray/status/basic', {}, token);
+    expect(body.success).toBe(true);
+    expect(body.data.map((e: Loose) => [e.trayStatusName, e.count])).toEqual([
+      ['已上架', ids.length - 4],
+      ['待上架', 1],
+      ['已报废', 3],
+    ]);
+  });
+
+  it('an operator without trays gets an empty list', async () => {
+    s.db.prepare('UPDATE trays SET keeper_operator_id = 1 WHERE keeper_operator_id = ?').run(site3);
+    const { body } = await s.get('rest/tray/query/tray/status/basic', {}, token);
+    expect(body).toMatchObject({ success: true, data: [] });
+  });
+});
+
+it.each(['rest/tray/query/tray/status/basic', 'rest/order/countordernumseven', 'rest/order/countorderincomeseven'])(
+  '%s needs a login',
+  async (path) => {
+    const { body } = await s.get(path);
+    expect(body).toEqual({ success: false, message: '请先登录' });
+  },
+);
