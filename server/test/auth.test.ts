@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../src/http/envelope.js';
-import { hashToken } from '../src/security.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -123,11 +122,5 @@ describe('token', () => {
 
   it('refuses logout without a token', async () => {
     expect((await t.get(LOGOUT)).body).toEqual({ success: false, message: '请先登录' });
-  });
-
-  it('is refused once the session has been idle for longer than the limit', async () => {
-    const token = await t.login();
-    t.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run('2000-01-01T00:00:00.000Z', hashToken(token));
-    expect((await t.get('rest/test/whoami', {}, token)).body.message).toBe('登录已失效，请重新登录');
   });
 });

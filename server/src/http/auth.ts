@@ -32,9 +32,6 @@ export const publicPaths: ReadonlySet<string> = new Set([
 export const NOT_LOGGED_IN = '请先登录';
 export const SESSION_INVALID = '登录已失效，请重新登录';
 
-/** Sessions unused this long are no longer accepted. */
-export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
-
 /** The token of a call: from the query string (GET) or the JSON body (POST). */
 export function tokenOf(request: FastifyRequest): string | null {
   const fromQuery = (request.query as Record<string, unknown> | undefined)?.['API_TOKEN'];
@@ -55,7 +52,7 @@ interface SessionRow {
   lastUsedAt: string;
 }
 
-/** Resolves a token to its session, touching its last use; null when it is unknown or idle too long. */
+/** Resolves a token to its session, touching its last use; null when it is unknown or logged out. */
 export function resolveToken(db: Db, token: string, now: Date = new Date()): AuthContext | null {
   const row = db
     .prepare(
@@ -68,10 +65,6 @@ export function resolveToken(db: Db, token: string, now: Date = new Date()): Aut
     )
     .get(hashToken(token)) as SessionRow | undefined;
   if (!row) return null;
-  if (now.getTime() - Date.parse(row.lastUsedAt) > SESSION_IDLE_MS) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.sessionId);
-    return null;
-  }
   db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(nowIso(now), row.sessionId);
   return { sessionId: row.sessionId, userId: row.userId, operatorId: row.operatorId, operatorType: row.operatorType };
 }

@@ -3,9 +3,6 @@ import { nowIso } from '../db/format.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
 
-/** Sessions kept per user; the oldest go when a new login would exceed this. */
-const SESSIONS_PER_USER = 10;
-
 interface LoginBody {
   username?: string;
   password?: string;
@@ -57,10 +54,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const insertSession = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const trimSessions = db.prepare(
-    `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
-       (SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-  );
   const userInfo = db.prepare(
     `SELECT o.operator_type AS operatorType, o.id AS operatorId, o.name AS operatorName,
             o.address AS operatorAddress, o.lng, o.lat, o.business_kind AS businessKind,
@@ -81,10 +74,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
     const token = newToken();
     const now = nowIso();
-    db.transaction(() => {
-      insertSession.run(hashToken(token), user.userId, clientId ?? null, now, now);
-      trimSessions.run(user.userId, user.userId, SESSIONS_PER_USER);
-    })();
+    insertSession.run(hashToken(token), user.userId, clientId ?? null, now, now);
     const info = userInfo.get(user.userId) as Omit<UserInfo, 'token'>;
     return ok<UserInfo>({ token, ...info });
   });
