@@ -17,6 +17,7 @@ describe('paging arithmetic', () => {
     ['total 45: 20, 20, 5, then the end', 45, [20, 20, 5], [true, true, false], true],
     ['total 20 with 20 rows ends at once', 20, [20], [false], true],
     ['total 0 with no rows: empty notice, no end notice', 0, [0], [false], false],
+    ['a page without rows ends the list although the total promises more', 100, [20, 0], [true, false], true],
   ])('%s', (_name, total, pages, mores, ended) => {
     const h = harness();
     h.list.refresh();

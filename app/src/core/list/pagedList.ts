@@ -23,6 +23,7 @@ export const PAGE_SIZE = 20;
  * - A pull-down always starts again from page 1: a running load is superseded and its
  *   late answer is not drawn. The rows shown stay until page 1 arrives.
  * - A failed page keeps the rows; a failed load-more asks for the same page at the next pull-up.
+ * - A page that brings no rows is the last one.
  */
 export class PagedListController<Row = Record<string, unknown>> {
   readonly pageSize: number;
@@ -110,7 +111,9 @@ export class PagedListController<Row = Record<string, unknown>> {
     if (this.pullDownOnly) return;
     this.rows = page === 1 ? [...rows] : [...this.rows, ...rows];
     const loadedCount = (page - 1) * this.pageSize + rows.length;
-    this.more = loadedCount < total;
+    // A page without rows ends the list even when the total says otherwise, so a wrong
+    // total cannot make the list ask for empty page after empty page.
+    this.more = rows.length > 0 && loadedCount < total;
     this.loaded = true;
     this.shownPages = page;
     this.state = 'idle';
