@@ -1,0 +1,41 @@
+import type { Params } from '../core/service';
+import type { Screen } from '../core/useScreen';
+import type { OrderId } from './rentalOrder';
+
+export const ORDER_PATHS = {
+  counts: 'rest/order/countorderstatusnum',
+  detail: 'rest/order/queryorderbyId',
+  take: 'rest/order/operate/takeorder',
+  refuse: 'rest/order/operate/refuseOrder',
+  ship: 'rest/order/operate/out',
+  sort: 'rest/order/operate/sort',
+  trayByCode: 'rest/tray/queryTrayByCode',
+  depositNotReturned: 'rest/order/query/order/deposit/notreturn',
+  rentClosed: 'rest/order/query/order/rent/close',
+} as const;
+
+export const OPERATION_WAITING = '处理中……';
+
+/** Asks the operator with the dialog every order operation uses; resolves true for "确认". */
+export async function confirmOperation(screen: Screen, text: string): Promise<boolean> {
+  return (await screen.platform.dialogs.confirm(text, '操作', ['取消', '确认'])) === 1;
+}
+
+/** The toast of a back end's words; nothing when it sent none. */
+export function toastMessage(screen: Screen, message: unknown): void {
+  if (typeof message === 'string' && message !== '') screen.platform.dialogs.toast(message);
+}
+
+/**
+ * Runs one order operation (take, refuse, ship) as a GET with "处理中……". While it runs
+ * another tap on the same screen starts nothing, so a double tap sends one call.
+ */
+export function operationRunner(screen: Screen) {
+  let running = false;
+  return (path: string, orderId: OrderId, handlers: Parameters<Screen['service']['query']>[2]) => {
+    if (running) return;
+    running = true;
+    const params: Params = { orderId };
+    void screen.service.query(path, params, handlers, OPERATION_WAITING).finally(() => (running = false));
+  };
+}
