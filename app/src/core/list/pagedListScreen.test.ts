@@ -27,7 +27,7 @@ const pageNo = (call: ScriptedCall, param = 'start') => Number(call.params[param
 /** Answers each page from `total` rows in the `data.data` shape. */
 const pagesOf = (total: number) => (call: ScriptedCall) => ok({ data: rowsOf(pageNo(call), Math.max(0, Math.min(20, total - (pageNo(call) - 1) * 20))), total });
 
-async function openList(answer: ScriptedAnswer | ((call: ScriptedCall) => ScriptedAnswer), extras: { rows?: RowsLocation; total?: TotalLocation; pageParam?: 'start' | 'page' } = {}) {
+async function openList(answer: ScriptedAnswer | ((call: ScriptedCall) => ScriptedAnswer | Promise<ScriptedAnswer>), extras: { rows?: RowsLocation; total?: TotalLocation; pageParam?: 'start' | 'page' } = {}) {
   app = await createTestApp();
   app.backend.on(PATH, answer);
   const el = await app.open('listProbe', 'listProbe', { path: PATH, rows: 'data.data', kind: 'x', ...extras });
