@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+
+const CALLS = ['rest/tray/query/tray/status/basic', 'rest/order/countordernumseven', 'rest/order/countorderincomeseven'];
+
+/** How many pixels of each chart canvas on the home screen carry colour. */
+async function paintedPixels(page: Page): Promise<number[]> {
+  return screen(page, 'pageIndex')
+    .locator('.dashboard-chart canvas')
+    .evaluateAll((canvases) =>
+      (canvases as HTMLCanvasElement[]).map((canvas) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let coloured = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+          if (a > 0 && !(r > 240 && g > 240 && b > 240) && Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured++;
+        }
+        return coloured;
+      }),
+    );
+}
+
+/** A finger pulling the home screen's list down by `distance` CSS pixels and letting go. */
+async function pullDown(phone: Phone, distance: number): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const box = (await screen(phone.page, 'pageIndex').locator('.paged-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let dy = 10; dy <= distance; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
+  let server: RunningServer;
+  let phone: Phone;
+  const requests: string[] = [];
+  const scripts: string[] = [];
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await openPhone(server.url);
+    phone.page.on('request', (r) => {
+      requests.push(new URL(r.url()).pathname.slice(1));
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('the login screen loads no chart code', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await screen(page, 'login').getByRole('button', { name: '登录' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((s) => /pageIndex/.test(s))).toEqual([]);
+  });
+
+  it('after login the home tab shows its four tiles and three painted charts of the demo site', async () => {
+    const { page } = phone;
+    await login(page);
+    const home = screen(page, 'pageIndex');
+    await expect(home.locator('.tile-text').allTextContents()).resolves.toEqual(['扫码出库', '扫码入库', '托盘回收', '托盘调度']);
+    await expect.poll(() => home.locator('.legend-row').count()).toBeGreaterThan(0);
+    await expect.poll(async () => (await paintedPixels(page)).every((n) => n > 500), { timeout: 10_000 }).toBe(true);
+    await expect(paintedPixels(page)).resolves.toHaveLength(3);
+    const legend = await home.locator('.legend-row').allTextContents();
+    expect(legend.join(' ')).toContain('已上架');
+    expect(CALLS.map((c) => requests.filter((r) => r === c).length)).toEqual([1, 1, 1]);
+    expect(phone.foreignRequests).toEqual([]);
+  });
+
+  it('a short pull changes nothing; a pull past 50 points asks for all three figures again', async () => {
+    const { page } = phone;
+    await pullDown(phone, 30);
+    await page.waitForTimeout(300);
+    expect(CALLS.map((c) => requests.filter((r) => r === c).length)).toEqual([1, 1, 1]);
+    await pullDown(phone, 160);
+    await expect.poll(() => CALLS.map((c) => requests.filter((r) => r === c).length)).toEqual([2, 2, 2]);
+    await expect.poll(async () => (await paintedPixels(page)).every((n) => n > 500)).toBe(true);
+    // The pull ends by itself: the list slides back once the success notice has shown.
+    const track = screen(page, 'pageIndex').locator('.van-pull-refresh__track');
+    await expect.poll(async () => (await track.getAttribute('style')) ?? '').not.toContain('translate3d');
+  });
+
+  it('a tile whose screen is not built yet says so', async () => {
+    const { page } = phone;
+    await screen(page, 'pageIndex').locator('[data-tile="托盘调度"]').tap();
+    await page.locator('.van-toast__text:visible').filter({ hasText: '该功能暂未开放' }).first().waitFor();
+  });
+});
