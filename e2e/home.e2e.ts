@@ -66,6 +66,7 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
     const { page } = phone;
     await login(page);
     const home = screen(page, 'pageIndex');
+    await home.locator('.tile-text').first().waitFor();
     await expect(home.locator('.tile-text').allTextContents()).resolves.toEqual(['扫码出库', '扫码入库', '托盘回收', '托盘调度']);
     await expect.poll(() => home.locator('.legend-row').count()).toBeGreaterThan(0);
     await expect.poll(async () => (await paintedPixels(page)).every((n) => n > 500), { timeout: 10_000 }).toBe(true);
