@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
+import { orderRoutes } from './order.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -11,5 +12,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   installAuth(rest, rest.db);
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
+  await rest.register(orderRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

@@ -1,9 +1,11 @@
 import type { Migration } from './types.js';
 import { migration001 } from './001_core.js';
+import { migration002 } from './002_orders.js';
 
 export type { Migration } from './types.js';
 
 /** Every migration of the schema, oldest first. A new area appends its own line. */
 export const migrations: readonly Migration[] = [
   migration001,
+  migration002,
 ];

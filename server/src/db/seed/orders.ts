@@ -3,8 +3,9 @@ import { displayDate } from '../format.js';
 import { DAY_MS, HOUR_MS, type SeedContext, type SeedOperator, type TrayKind } from './context.js';
 import { insertTray } from './core.js';
 
-/** Rent per tray and day used for the finished demo orders. */
-const DEMO_RENT_PER_DAY_FEN = 50;
+/** Rent per piece and day by tray category. */
+const RENT_PER_DAY_FEN: Readonly<Record<string, number>> = { PLASTIC: 150, WOOD: 100, METAL: 300 };
+const rentPerDayFen = (kind: TrayKind): number => RENT_PER_DAY_FEN[kind.trayType] ?? 150;
 
 interface DemandLine {
   kind: TrayKind;
@@ -55,8 +56,8 @@ export function seedOrders(ctx: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertLine = db.prepare(
-    `INSERT INTO order_demand_lines (order_id, position, tray_type, tray_name, pieces, deposit_per_piece_fen, unit)
-     VALUES (?, ?, ?, ?, ?, ?, '个')`,
+    `INSERT INTO order_demand_lines (order_id, position, tray_type, tray_name, pieces, deposit_per_piece_fen, rent_per_day_fen, unit)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '个')`,
   );
   const shelfTrays = db.prepare(
     `SELECT id FROM trays WHERE keeper_operator_id = ? AND owner_operator_id = ? AND status = 1
@@ -65,8 +66,8 @@ export function seedOrders(ctx: SeedContext): void {
   );
   const setTray = db.prepare('UPDATE trays SET status = ?, location = ?, updated_at = ? WHERE id = ?');
   const insertOrderTray = db.prepare(
-    `INSERT INTO order_trays (order_id, tray_id, position, signed_at, returned_at, returned, days)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_trays (order_id, tray_id, position, signed_at, returned_at, returned, days, rent_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const iso = (ms: number): string => new Date(ms).toISOString();
 
@@ -84,7 +85,8 @@ export function seedOrders(ctx: SeedContext): void {
       for (let index = 0; index < count; index++) {
         const lessee = rng.pick(world.lessees);
         const lines: DemandLine[] = rng
-          .sample(world.trayKinds, rng.int(1, 3))
+          // the first order of each stage asks for several models
+          .sample(world.trayKinds, rng.int(index === 0 ? 2 : 1, 3))
           .map((kind) => ({ kind, pieces: rng.int(1, 3) }));
         const depositFen = lines.reduce((sum, l) => sum + l.pieces * l.kind.depositPerPieceFen, 0);
 
@@ -115,9 +117,13 @@ export function seedOrders(ctx: SeedContext): void {
           ).lastInsertRowid,
         );
         lines.forEach((l, i) =>
-          insertLine.run(orderId, i + 1, l.kind.trayType, l.kind.trayName, l.pieces, l.kind.depositPerPieceFen),
+          insertLine.run(orderId, i + 1, l.kind.trayType, l.kind.trayName, l.pieces, l.kind.depositPerPieceFen, rentPerDayFen(l.kind)),
         );
 
+        // A cancelled or refused order's deposit went back to the lessee.
+        if (stage === OrderStage.cancelled || stage === OrderStage.refused) {
+          db.prepare('UPDATE rental_orders SET deposit_settled_fen = deposit_fen WHERE id = ?').run(orderId);
+        }
         if (stage === OrderStage.toConfirm || stage === OrderStage.toSort) {
           for (const l of lines) pendingDemand.set(l.kind, (pendingDemand.get(l.kind) ?? 0) + l.pieces);
           continue;
@@ -127,21 +133,25 @@ export function seedOrders(ctx: SeedContext): void {
         // Sorted orders carry their trays: locked until shipped, rented while out, back once finished.
         let position = 0;
         let rentFen = 0;
+        // A finished order came back in one or two batches: the first a day or two before the end.
+        const earlyBack = ended && signed && rng.chance(0.6) ? Math.max(signed + HOUR_MS, ended - rng.int(1, 2) * DAY_MS) : null;
         for (const l of lines) {
           for (const trayId of takeShelved(site, l.kind, l.pieces)) {
             position += 1;
             if (stage === OrderStage.toShip) {
               setTray.run(TrayStatus.locked, `${site.name}仓库`, iso(sorted), trayId);
-              insertOrderTray.run(orderId, trayId, position, null, null, 0, 0);
+              insertOrderTray.run(orderId, trayId, position, null, null, 0, 0, 0);
             } else if (stage === OrderStage.withLessee) {
               setTray.run(TrayStatus.rented, `${lessee.name}（${lessee.address}）`, iso(signed!), trayId);
-              insertOrderTray.run(orderId, trayId, position, iso(signed!), null, 0, 0);
+              insertOrderTray.run(orderId, trayId, position, iso(signed!), null, 0, 0, 0);
             } else {
-              const days = Math.max(1, Math.ceil((ended! - signed!) / DAY_MS));
-              rentFen += days * DEMO_RENT_PER_DAY_FEN;
+              const returned = earlyBack && position % 2 === 1 ? earlyBack : ended!;
+              const days = Math.max(1, Math.ceil((returned - signed!) / DAY_MS));
+              const trayRentFen = days * rentPerDayFen(l.kind);
+              rentFen += trayRentFen;
               const back = rng.chance(0.75) ? TrayStatus.onShelf : TrayStatus.waitingForShelf;
-              setTray.run(back, `${site.name}仓库`, iso(ended!), trayId);
-              insertOrderTray.run(orderId, trayId, position, iso(signed!), iso(ended!), 1, days);
+              setTray.run(back, `${site.name}仓库`, iso(returned), trayId);
+              insertOrderTray.run(orderId, trayId, position, iso(signed!), iso(returned), 1, days, trayRentFen);
             }
           }
         }
@@ -157,7 +167,19 @@ export function seedOrders(ctx: SeedContext): void {
     );
     for (const [kind, pieces] of pendingDemand) {
       const have = (countShelved.get(site.id, kind.trayType, kind.trayName) as { n: number }).n;
-      for (let i = have; i < pieces + 2; i++) insertTray(ctx, { operator: site, kind, status: TrayStatus.onShelf });
+      for (let i = have; i < pieces + 4; i++) insertTray(ctx, { operator: site, kind, status: TrayStatus.onShelf });
+    }
+  }
+
+  // Each demo site keeps a few shelved trays of the other one (sent over earlier), which it
+  // may sort onto its own orders: they show as someone else's on the sorting screen.
+  const [first, second] = world.demoSites;
+  for (const [keeper, owner] of [[first, second], [second, first]] as const) {
+    for (const kind of world.trayKinds.slice(0, 2)) {
+      for (let i = 0; i < 2; i++) {
+        const tray = insertTray(ctx, { operator: owner, kind, status: TrayStatus.onShelf, location: `${keeper.name}仓库` });
+        db.prepare('UPDATE trays SET keeper_operator_id = ? WHERE id = ?').run(keeper.id, tray.id);
+      }
     }
   }
 }
