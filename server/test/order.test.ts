@@ -223,6 +223,10 @@ describe('taking and refusing', () => {
     expect(body).toMatchObject({ success: true, message: '已拒绝该订单', data: { orderStatus: 8, orderStatusName: '已拒绝' } });
     const detail = await s.get('rest/order/queryorderbyId', { orderId: orderNo }, site3);
     expect(detail.body.data).toMatchObject({ orderStatus: 8, notReturnDeposit: 0 });
+    expect(s.db.prepare('SELECT deposit_settled_fen AS settled, ended_at AS ended FROM rental_orders WHERE order_no = ?').get(orderNo)).toEqual({
+      settled: 8000,
+      ended: expect.any(String),
+    });
     const take = await s.get('rest/order/operate/takeorder', { orderId: orderNo }, site3);
     expect(take.body).toEqual({ success: false, message: '该订单状态为已拒绝，不能接单' });
   });

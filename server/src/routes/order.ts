@@ -178,7 +178,8 @@ function statements(db: Db) {
     setTaken: db.prepare('UPDATE rental_orders SET taken_at = ? WHERE id = ?'),
     setSorted: db.prepare('UPDATE rental_orders SET sorted_at = ? WHERE id = ?'),
     setShipped: db.prepare('UPDATE rental_orders SET shipped_at = ? WHERE id = ?'),
-    setEnded: db.prepare('UPDATE rental_orders SET ended_at = ? WHERE id = ?'),
+    // a refused order's deposit goes back to the lessee in full
+    setRefused: db.prepare('UPDATE rental_orders SET ended_at = ?, deposit_settled_fen = deposit_fen WHERE id = ?'),
     lockTray: db.prepare('UPDATE trays SET status = ?, location = ?, updated_at = ? WHERE id = ? AND status = ?'),
     bookTray: db.prepare('INSERT INTO order_trays (order_id, tray_id, position) VALUES (?, ?, ?)'),
     rentOrderTrays: db.prepare(
@@ -393,7 +394,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     requireStage(order, OrderStage.toConfirm, '拒单');
     db.transaction(() => {
       moveStage(order, OrderStage.toConfirm, OrderStage.refused);
-      st.setEnded.run(nowIso(), order.id);
+      st.setRefused.run(nowIso(), order.id);
     })();
     return ok(stageAnswer(order, OrderStage.refused), { message: '已拒绝该订单' });
   });
