@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo } from './fakeCamera';
+import { DEMO, chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+
+// An operator works one rental order from 待确认 to 待结束 in Chromium against the
+// reference back end; its trays are sorted through the real scanner with the fake camera.
+
+/** Which printed labels lie on this site's shelf for each demand line of the order: what the operator would pick up. */
+function shelfCodesFor(dbFile: string, orderNo: string): string[] {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const order = db.prepare('SELECT id, operator_id AS site FROM rental_orders WHERE order_no = ?').get(orderNo) as { id: number; site: number };
+    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM order_demand_lines WHERE order_id = ? ORDER BY position').all(order.id) as {
+      type: string;
+      name: string;
+      pieces: number;
+    }[];
+    const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
+    return lines.flatMap((line) => (shelf.all(order.site, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
+  } finally {
+    db.close();
+  }
+}
+
+/** The tab labels of the order board. */
+const boardLabels = (page: Page) => screen(page, 'orderList').locator('.van-tab').allTextContents();
+const countOf = (labels: string[], stage: string) => Number(/\((\d+)\)/.exec(labels.find((l) => l.startsWith(stage)) ?? '')?.[1] ?? NaN);
+const cardOf = (page: Page, list: string, orderId: string) => screen(page, list).locator(`.order-card[data-order="${orderId}"]`);
+
+async function openStage(page: Page, index: number, list: string): Promise<Locator> {
+  await screen(page, 'orderList').locator('.van-tab').nth(index).tap();
+  const el = screen(page, list);
+  await el.waitFor();
+  return el;
+}
+
+/** A finger pulling the list down from its top, as to reload it. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const top = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();
+
+describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
+  let server: RunningServer;
+  let phone: Phone;
+  let dir: string;
+  let video: string;
+  let orderId = '';
+  let sortedCodes: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-order-'));
+    video = path.join(dir, 'camera.y4m');
+    await writeCodeVideo(video, null);
+    phone = await openPhone(server.url, { args: fakeCameraArgs(video) });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes a new order in 待确认 and the counts move', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await login(page, DEMO.phone);
+    await screen(page, 'index').locator('[data-tab="orderList"]').tap();
+    const confirmList = screen(page, 'orderConfirm');
+    const first = confirmList.locator('.order-card').first();
+    await first.waitFor();
+    await expect.poll(() => boardLabels(page).then((l) => countOf(l, '已结束'))).toBeGreaterThan(0);
+    const before = await boardLabels(page);
+    orderId = (await first.getAttribute('data-order'))!;
+
+    await first.getByRole('button', { name: '确认接单' }).tap();
+    await confirmDialog(page);
+    await cardOf(page, 'orderConfirm', orderId).waitFor({ state: 'detached' });
+    await expect.poll(() => boardLabels(page).then((l) => [countOf(l, '待确认'), countOf(l, '待分拣')])).toEqual([countOf(before, '待确认') - 1, countOf(before, '待分拣') + 1]);
+  });
+
+  it('opens it in 待分拣 after a pull-down and sorts it by scanning its trays', async () => {
+    const { page } = phone;
+    const sortingList = await openStage(page, 1, 'orderSorting');
+    await sortingList.locator('.order-card').first().waitFor();
+    await pullDown(page, sortingList);
+    await cardOf(page, 'orderSorting', orderId).locator('[data-part="head"]').tap();
+    const detail = screen(page, 'orderDetail');
+    await detail.getByText(orderId).waitFor();
+    await detail.locator('.van-nav-bar__right', { hasText: '分拣订单' }).tap();
+
+    const sorting = screen(page, 'sortingDir');
+    await sorting.getByText('扫码分拣托盘，可多次扫描，批量分拣').waitFor();
+    const codes = shelfCodesFor(server.dbFile, orderId);
+    expect(codes.length).toBeGreaterThan(0);
+    sortedCodes = codes;
+    for (const [i, code] of codes.entries()) {
+      await replaceCodeVideo(video, { kind: 'qr', text: code });
+      await sorting.locator('.van-nav-bar__right').tap();
+      await sorting.locator('[data-part="scan"]').nth(i).waitFor();
+      await page.locator('[data-screen="trayScan"]').waitFor({ state: 'detached' });
+    }
+    await expect(sorting.locator('[data-part="scan"] .code').allTextContents()).resolves.toEqual(codes);
+
+    await sorting.getByRole('button', { name: '确定分拣' }).tap();
+    await confirmDialog(page);
+    // Back on the detail, which reloaded: the order now waits to be shipped.
+    await detail.locator('.van-nav-bar__right', { hasText: '确认出库' }).waitFor();
+    await page.locator('[data-screen="sortingDir"]').waitFor({ state: 'detached' });
+    // The detail passed the reload on to 待分拣, which no longer holds the order.
+    await detail.locator('.van-nav-bar__left').tap();
+    await screen(page, 'index').waitFor();
+    await cardOf(page, 'orderSorting', orderId).waitFor({ state: 'detached' });
+  });
+
+  it('ships it from 待出库', async () => {
+    const { page } = phone;
+    const outList = await openStage(page, 2, 'orderOutStock');
+    await pullDown(page, outList);
+    const card = cardOf(page, 'orderOutStock', orderId);
+    await card.getByRole('button', { name: '订单出库' }).tap();
+    await confirmDialog(page);
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it('finds it in 待结束 after a pull-down, and its detail shows the sorted trays', async () => {
+    const { page } = phone;
+    const processList = await openStage(page, 3, 'orderProcess');
+    await processList.locator('.order-card').first().waitFor();
+    await pullDown(page, processList);
+    const card = cardOf(page, 'orderProcess', orderId);
+    await card.waitFor();
+    await card.locator('[data-part="head"]').tap();
+    const detail = screen(page, 'orderDetail');
+    const trays = detail.locator('[data-part="sortedTray"]');
+    await trays.first().waitFor();
+    await expect(detail.locator('[data-part="sortedTray"] .code').allTextContents()).resolves.toEqual(sortedCodes);
+    await expect(detail.locator('.van-nav-bar__right').count()).resolves.toBe(0);
+    await page.screenshot({ path: path.join(os.tmpdir(), 'quorvel-order-detail.png') });
+    expect(phone.foreignRequests).toEqual([]);
+  });
+});
