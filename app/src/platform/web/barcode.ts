@@ -122,13 +122,15 @@ class WebBarcodeReader implements BarcodeReader {
     } catch {
       return this.fail('decoder');
     }
-    this.requestFrame();
+    // The frame on show is read at once; later ones as the camera delivers them.
+    this.requestFrame(true);
   }
 
-  private requestFrame(): void {
+  private requestFrame(now = false): void {
     if (this.stopped || this.paused || this.frameRequested || this.decoding || !this.decode) return;
     this.frameRequested = true;
-    if ('requestVideoFrameCallback' in this.video) this.video.requestVideoFrameCallback(() => this.readFrame());
+    if (now) queueMicrotask(() => this.readFrame());
+    else if ('requestVideoFrameCallback' in this.video) this.video.requestVideoFrameCallback(() => this.readFrame());
     else requestAnimationFrame(() => this.readFrame());
   }
 
@@ -239,7 +241,7 @@ export function createWebBarcode(): BarcodeReaderFactory {
       const { decodeBarcode } = await loadDecoderModule();
       // The browser decodes the picture (any format it can show, turned upright); ZXing's
       // own image reader is the fallback for what the browser cannot draw.
-      const found = await decodeBarcode((await framesOfPicture(image)) ?? image, kinds);
+      const found = await decodeBarcode((await framesOfPicture(image)) ?? image, kinds, 'still');
       return found ? { ...found, keepPicture: () => keepBarcodePicture(image).catch(() => null) } : null;
     },
     warm() {

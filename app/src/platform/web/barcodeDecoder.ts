@@ -37,13 +37,17 @@ export interface DecodedText {
   text: string;
 }
 
-/** Decodes at most one code of the given kinds from a frame or an encoded picture. */
-export async function decodeBarcode(image: ImageData | Blob, kinds: readonly BarcodeKind[]): Promise<DecodedText | null> {
+/**
+ * Decodes at most one code of the given kinds from a camera frame or a still picture. A
+ * camera delivers many frames, so each gets the quick search (codes turned by any right
+ * angle are still found); a still picture is the only chance and gets the thorough one.
+ */
+export async function decodeBarcode(image: ImageData | Blob, kinds: readonly BarcodeKind[], effort: 'frame' | 'still' = 'frame'): Promise<DecodedText | null> {
   await loadDecoder();
   const results = await readBarcodes(image, {
     formats: kinds.map((k) => FORMAT_OF[k]),
     maxNumberOfSymbols: 1,
-    tryHarder: true,
+    tryHarder: effort === 'still',
     tryRotate: true,
   });
   for (const r of results) {

@@ -1,8 +1,7 @@
 // Pictures in which codes were found, kept in the app's private storage (the origin
 // private file system) under the folder "barcode". The address handed out is a local
-// object address of the stored file, good for showing it or uploading it while the app
-// runs. Where private storage is unavailable, the picture is still given an address for
-// this session.
+// object address of the picture, good for showing or uploading it while the app runs,
+// also where private storage is unavailable.
 
 const FOLDER = 'barcode';
 /** The newest pictures kept; older ones are removed so the folder cannot fill the phone. */
@@ -28,17 +27,22 @@ async function pruneOldPictures(folder: FileSystemDirectoryHandle): Promise<void
   await Promise.all(names.slice(0, Math.max(0, names.length - KEEP_PICTURES)).map((n) => folder.removeEntry(n).catch(() => {})));
 }
 
-/** Stores the picture and resolves with its local address. */
+async function storePicture(picture: Blob): Promise<void> {
+  const folder = await pictureFolder();
+  const handle = await folder.getFileHandle(pictureName(picture.type), { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(picture);
+  await writable.close();
+  await pruneOldPictures(folder);
+}
+
+/**
+ * Stores the picture and resolves with its local address at once: the address is the
+ * picture's own, so the code need not wait for the write to the folder.
+ */
 export async function keepBarcodePicture(picture: Blob): Promise<string> {
-  try {
-    const folder = await pictureFolder();
-    const handle = await folder.getFileHandle(pictureName(picture.type), { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(picture);
-    await writable.close();
-    void pruneOldPictures(folder).catch(() => {});
-    return URL.createObjectURL(await handle.getFile());
-  } catch {
-    return URL.createObjectURL(picture);
-  }
+  void storePicture(picture).catch(() => {
+    // private storage unavailable or full: the address still serves this session
+  });
+  return URL.createObjectURL(picture);
 }
