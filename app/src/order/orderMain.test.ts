@@ -202,6 +202,18 @@ describe('taking and refusing in 待确认', () => {
     expect(app.backend.callsTo(pathOf('orderConfirm'))).toHaveLength(2);
   });
 
+  it('a double tap sends one take while the first is running', async () => {
+    await openBoard(ok({}), { orderConfirm: pageOf([listRow('N1')]) });
+    app.backend.on(ORDER_PATHS.take, 'hang');
+    app.platform.answerDialog(1);
+    app.platform.answerDialog(1);
+    const take = button(cards('orderConfirm')[0], '确认接单');
+    await tap(take);
+    await tap(take);
+    await app.settle();
+    expect(app.backend.callsTo(ORDER_PATHS.take)).toHaveLength(1);
+  });
+
   it.each(['确认接单', '取消接单'])('取消 in the %s dialog sends nothing', async (text) => {
     await openBoard(ok({}), { orderConfirm: pageOf([listRow('N1')]) });
     app.platform.answerDialog(0);

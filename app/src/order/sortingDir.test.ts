@@ -162,8 +162,6 @@ describe('sortingDir', () => {
     await openSorting();
     await tap(el().querySelector('.van-nav-bar__right'));
     await app.settle();
-    const scanner = app.ctx.navigator.find('trayScan');
-    if (scanner) expect(scanner.extras).toEqual({ rootWebviewId: 'sortingDir' });
-    else expect(app.platform.toasts).toEqual(['该功能暂未开放']);
+    expect(app.ctx.navigator.find('trayScan')?.extras).toEqual({ rootWebviewId: 'sortingDir' });
   });
 });
