@@ -1,22 +1,28 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Dialogs } from '../types';
 
+type ToastHandle = ReturnType<typeof showToast>;
+
 export function createWebDialogs(): Dialogs {
-  let waiting = false;
+  // The waiting indicator and the toasts are separate instances, so a toast shown just
+  // before a reload is not replaced by the reload's spinner or closed with it.
+  allowMultipleToast(true);
+  let waiting: ToastHandle | null = null;
+  let message: ToastHandle | null = null;
   return {
     toast(text) {
-      waiting = false;
-      showToast({ message: text, wordBreak: 'break-word' });
+      message?.close();
+      message = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
     },
     showWaiting(text) {
-      waiting = true;
-      showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      waiting?.close();
+      waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
     },
     closeWaiting() {
-      if (waiting) closeToast();
-      waiting = false;
+      waiting?.close();
+      waiting = null;
     },
     async alert(text, title) {
       await showDialog({ message: text, title, confirmButtonText: '确定' });
