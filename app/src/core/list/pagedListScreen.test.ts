@@ -48,6 +48,14 @@ describe('the paged list on a screen', () => {
     expect(text(el)).not.toContain('暂无订单');
   });
 
+  it('a row changed in place by its screen is redrawn, and every row element is marked as a list row', async () => {
+    const el = await openList(pagesOf(3));
+    app.ctx.navigator.send('listProbe', 'renumberFirstRow');
+    await app.settle();
+    expect(shown(el)).toEqual([1001, 2, 3]);
+    expect([...el.querySelectorAll('.probe-row')].every((r) => r.classList.contains('paged-list-row'))).toBe(true);
+  });
+
   it('shows the empty notice and no end notice for total 0', async () => {
     const el = await openList(ok({ data: [], total: 0 }));
     expect(shown(el)).toEqual([]);
