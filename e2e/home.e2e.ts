@@ -77,6 +77,21 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
     expect(phone.foreignRequests).toEqual([]);
   });
 
+  it('a touch on a chart shows the touched day’s values of both series', async () => {
+    const { page } = phone;
+    const home = screen(page, 'pageIndex');
+    for (const [panel, names] of [['orders', ['走势']], ['income', ['收入', '数量']]] as const) {
+      const chart = home.locator(`[data-panel="${panel}"] .dashboard-chart`);
+      await chart.scrollIntoViewIfNeeded();
+      await home.locator(`[data-panel="${panel}"] .dashboard-chart[data-state="drawn"]`).waitFor();
+      const box = (await chart.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.6);
+      // The chart draws on canvas; the only text inside it is the tooltip's.
+      for (const name of names) await expect.poll(() => chart.textContent()).toContain(name);
+    }
+    await home.locator('.paged-list').evaluate((el) => el.scrollTo(0, 0));
+  });
+
   it('a short pull changes nothing; a pull past 50 points asks for all three figures again', async () => {
     const { page } = phone;
     await pullDown(phone, 30);
