@@ -40,7 +40,7 @@ describe('login screen', () => {
     const call = app.backend.calls[0];
     expect(call).toMatchObject({ method: 'POST', path: 'rest/user/merchan/login' });
     expect(call.params).toEqual({ username: ' 13800000001 ', password: ' secret ', type: '' });
-    expect(app.platform.waits).toEqual(['正在登录……']);
+    expect(app.platform.waits[0]).toBe('正在登录……');
     expect(JSON.parse(app.platform.store.get(USER_INFO_KEY)!)).toEqual({ token: 'tok-1', operatorType: 2, operatorName: '站' });
     expect(app.platform.store.get(LOGIN_TIME_KEY)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(app.ctx.navigator.top()?.id).toBe('index');

@@ -117,11 +117,13 @@ describe('the shell', () => {
   ])('%s', async (_name, gap, extraToasts, quits) => {
     await openShell();
     vi.useFakeTimers();
+    // the tab screens' own loads may toast too (nothing answers them here): look at the hints only
+    const hints = () => app.platform.toasts.filter((t) => t === '再按一次退出应用');
     app.platform.pressBack();
-    expect(app.platform.toasts).toEqual(['再按一次退出应用']);
+    expect(hints()).toEqual(['再按一次退出应用']);
     vi.advanceTimersByTime(gap);
     app.platform.pressBack();
-    expect(app.platform.toasts).toEqual(['再按一次退出应用', ...extraToasts]);
+    expect(hints()).toEqual(['再按一次退出应用', ...extraToasts]);
     expect(app.platform.quitCount).toBe(quits);
     expect(app.platform.store.get('userInfo')).not.toBeNull();
   });
