@@ -138,6 +138,19 @@ describe('home dashboard', () => {
     });
   });
 
+  it('without a 2D canvas the charts stay empty and the rest of the screen works', async () => {
+    restoreCanvas();
+    try {
+      const el = await openHome();
+      expect(el.querySelectorAll('.dashboard-chart canvas')).toHaveLength(0);
+      expect(legendOf(el)).toHaveLength(2);
+      await tap(el.querySelector('[data-tile="托盘回收"]'));
+      expect(app.platform.toasts).toEqual(['该功能暂未开放']);
+    } finally {
+      restoreCanvas = installFakeCanvas();
+    }
+  });
+
   it('a failed first load leaves its panel empty', async () => {
     const el = await openHome({ ordersPerDay: 'network' });
     expect(drawn(el, 'orders')).toEqual({ dates: [], series: [{ name: '订单', data: [] }, { name: '走势', data: [] }] });
