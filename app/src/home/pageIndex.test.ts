@@ -139,7 +139,8 @@ describe('home dashboard', () => {
   });
 
   it('without a 2D canvas the charts stay empty and the rest of the screen works', async () => {
-    restoreCanvas();
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = (() => null) as typeof getContext;
     try {
       const el = await openHome();
       expect(el.querySelectorAll('.dashboard-chart canvas')).toHaveLength(0);
@@ -147,7 +148,7 @@ describe('home dashboard', () => {
       await tap(el.querySelector('[data-tile="托盘回收"]'));
       expect(app.platform.toasts).toEqual(['该功能暂未开放']);
     } finally {
-      restoreCanvas = installFakeCanvas();
+      HTMLCanvasElement.prototype.getContext = getContext;
     }
   });
 
