@@ -59,6 +59,8 @@ describe('login screen', () => {
   it.each([
     ['refused: the back end’s message, fields kept', refuse('手机号或密码错误'), '手机号或密码错误'],
     ['failed: 登录错误', { http: { status: 502, body: '<html>bad gateway</html>' } }, '登录错误'],
+    ['accepted without the operator record: 登录错误, nothing stored', { success: true, message: '操作成功' }, '登录错误'],
+    ['accepted with a record without a token: 登录错误, nothing stored', ok({ operatorType: 1 }), '登录错误'],
   ])('%s', async (_name, answer, toast) => {
     const el = await launch((a) => a.backend.on('rest/user/merchan/login', answer));
     await fill(el, '138', 'pw');

@@ -55,6 +55,13 @@ export function canAutoEnter(store: KeyValueStore, now: Date = new Date()): bool
   return elapsedWholeHours(loggedIn, now) <= LOGIN_WINDOW_HOURS;
 }
 
+/** Whether an accepted login's `data` is a record the app can work with: an object holding a token. */
+export function isOperatorRecord(value: unknown): value is UserInfo {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const { token } = value as Record<string, unknown>;
+  return typeof token === 'string' && token !== '';
+}
+
 export function storeLogin(store: KeyValueStore, data: unknown, now: Date = new Date()): void {
   store.set(USER_INFO_KEY, JSON.stringify(data ?? {}));
   store.set(LOGIN_TIME_KEY, formatLoginTime(now));
