@@ -109,9 +109,12 @@ describe('trayScan', () => {
   });
 
   describe('torch', () => {
-    it('is not offered when the camera has none', async () => {
+    it('keeps its half of the footer but cannot be tapped when the camera has none', async () => {
       const el = await openScanner();
-      expect(byText(el, '打开手电筒', 'button')).toBeNull();
+      const torch = byText(el, '打开手电筒', 'button') as HTMLButtonElement;
+      expect(torch.disabled).toBe(true);
+      await tap(torch);
+      expect(camera().active()!.torchOn).toBeFalsy();
     });
 
     it('turns on and off again', async () => {
