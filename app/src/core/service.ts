@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import { isRecord } from './records';
 import { readUserInfo } from './session';
 
 export type ParamValue = string | number | boolean | null | undefined | ParamValue[] | { [key: string]: ParamValue };
@@ -90,9 +91,6 @@ export function encodePostBody(params: Params): string {
   return JSON.stringify(Object.fromEntries(present(params)));
 }
 
-function isEnvelope(value: unknown): value is ResponseEnvelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface ServiceClientOptions {
   reqUrl: string;
@@ -168,7 +166,7 @@ export class ServiceClient {
       } catch {
         throw new Error('answer is not JSON');
       }
-      if (!isEnvelope(body)) throw new Error('answer is not a JSON object');
+      if (!isRecord(body)) throw new Error('answer is not a JSON object');
       if (logging) log(`请求 ${method} [ ${req.path} ] => 返回结果 ${JSON.stringify(redactForLog(body))}`);
       const envelope = body as ResponseEnvelope<T>;
       outcome = envelope.success === true ? { kind: 'accepted', envelope } : { kind: 'refused', envelope };

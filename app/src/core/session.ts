@@ -1,4 +1,5 @@
 import type { KeyValueStore, Platform } from '../platform/types';
+import { isRecord } from './records';
 
 export const USER_INFO_KEY = 'userInfo';
 export const LOGIN_TIME_KEY = 'shareLoginTime';
@@ -39,7 +40,7 @@ export function readUserInfo(store: KeyValueStore): UserInfo | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : null;
+    return isRecord(value) ? (value as UserInfo) : null;
   } catch {
     return null;
   }
@@ -57,9 +58,7 @@ export function canAutoEnter(store: KeyValueStore, now: Date = new Date()): bool
 
 /** Whether an accepted login's `data` is a record the app can work with: an object holding a token. */
 export function isOperatorRecord(value: unknown): value is UserInfo {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const { token } = value as Record<string, unknown>;
-  return typeof token === 'string' && token !== '';
+  return isRecord(value) && typeof value.token === 'string' && value.token !== '';
 }
 
 export function storeLogin(store: KeyValueStore, data: unknown, now: Date = new Date()): void {
