@@ -16,6 +16,9 @@ export default defineConfig({
   test: {
     root: import.meta.dirname,
     environment: 'happy-dom',
+    // The first test that opens the shell loads every tab screen's code, charts included:
+    // on a cold cache (a fresh clone) that alone can take several seconds.
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
