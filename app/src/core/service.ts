@@ -183,7 +183,7 @@ export class ServiceClient {
         break;
       case 'refused':
         if (handlers.refused) handlers.refused(outcome.envelope);
-        else toastMessage(platform, outcome.envelope);
+        else toastMessage(platform, outcome.envelope.message);
         break;
       case 'failed':
         if (handlers.failed) handlers.failed();
@@ -195,6 +195,6 @@ export class ServiceClient {
 }
 
 /** The refusal default: the back end's words, unchanged. */
-export function toastMessage(platform: Platform, envelope: ResponseEnvelope): void {
-  if (typeof envelope.message === 'string' && envelope.message !== '') platform.dialogs.toast(envelope.message);
+export function toastMessage(platform: Platform, message: unknown): void {
+  if (typeof message === 'string' && message !== '') platform.dialogs.toast(message);
 }

@@ -1,5 +1,5 @@
 import { isRecord } from '../core/records';
-import type { Params } from '../core/service';
+import { toastMessage, type Params } from '../core/service';
 import type { Screen } from '../core/useScreen';
 import type { OrderId } from './rentalOrder';
 
@@ -27,14 +27,9 @@ export function queryRecord<T>(screen: Screen, path: string, params: Params, tak
   void screen.service.query(path, params, {
     accepted: (envelope) => {
       if (isRecord(envelope.data)) take(envelope.data as T);
-      else toastMessage(screen, envelope.message);
+      else toastMessage(screen.platform, envelope.message);
     },
   });
-}
-
-/** The toast of a back end's words; nothing when it sent none. */
-export function toastMessage(screen: Screen, message: unknown): void {
-  if (typeof message === 'string' && message !== '') screen.platform.dialogs.toast(message);
 }
 
 /**

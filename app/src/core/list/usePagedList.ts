@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CallHandlers, Params, ResponseEnvelope } from '../service';
+import { toastMessage, type CallHandlers, type Params, type ResponseEnvelope } from '../service';
 import type { Screen } from '../useScreen';
 import { PagedListController, pageOf, type RowsLocation, type TotalLocation } from './pagedList';
 
@@ -36,7 +36,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, quer
           },
           refused: (envelope) => {
             if (query.refused) query.refused(envelope);
-            else if (envelope.message) screen.platform.dialogs.toast(envelope.message);
+            else toastMessage(screen.platform, envelope.message);
             ticket.fail();
           },
           failed: () => {
