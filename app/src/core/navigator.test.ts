@@ -32,12 +32,12 @@ describe('ScreenNavigator', () => {
     nav.open('a', 'a');
     const seen: unknown[] = [];
     nav.on('a', 'scanResult', (e) => seen.push(e.detail));
-    const detail = { result: 'T1', type: 'QR' };
+    const detail = { result: 'T1', type: 'QR', scanFile: '' };
     nav.send('a', 'scanResult', detail);
     detail.result = 'changed';
     expect(seen).toEqual([]);
     await tick();
-    expect(seen).toEqual([{ result: 'T1', type: 'QR' }]);
+    expect(seen).toEqual([{ result: 'T1', type: 'QR', scanFile: '' }]);
   });
 
   it('an event to a closed identifier does nothing, also when the target closes before delivery', async () => {

@@ -1,14 +1,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 
-export type Extras = Record<string, unknown>;
-export type EventDetail = Record<string, unknown> | undefined;
-export type EventHandler = (event: ScreenEvent) => void;
+import type { EventArgs, ScreenEvent, ScreenEventHandler, ScreenEventName } from './screenEvents';
 
-export interface ScreenEvent {
-  name: string;
-  /** The receiver's own copy of what the sender passed. */
-  detail: EventDetail;
-}
+export type Extras = Record<string, unknown>;
+export type { ScreenEvent, ScreenEventHandler, ScreenEventName } from './screenEvents';
 
 /** One open screen, registered under its identifier. */
 export interface ScreenEntry {
@@ -24,7 +19,7 @@ export interface ScreenEntry {
 }
 
 interface EntryRuntime {
-  listeners: Map<string, Set<EventHandler>>;
+  listeners: Map<ScreenEventName, Set<ScreenEventHandler<never>>>;
   backHandler: (() => void) | null;
   disposers: (() => void)[];
 }
@@ -137,25 +132,26 @@ export class ScreenNavigator {
    * Delivers an event after the sender's current step. Nothing happens when the target
    * is not open at that moment.
    */
-  send(id: string, name: string, detail?: EventDetail): void {
-    const copy = detail === undefined ? undefined : (JSON.parse(JSON.stringify(detail)) as EventDetail);
+  send<N extends ScreenEventName>(id: string, name: N, ...[detail]: EventArgs<N>): void {
+    const copy = (detail === undefined ? undefined : JSON.parse(JSON.stringify(detail))) as ScreenEvent<N>['detail'];
     setTimeout(() => {
       const entry = this.entries.get(id);
       if (!entry) return;
-      const handlers = this.runtime.get(entry)?.listeners.get(name);
+      const handlers = this.runtime.get(entry)?.listeners.get(name) as Set<ScreenEventHandler<N>> | undefined;
       handlers?.forEach((handler) => handler({ name, detail: copy }));
     }, 0);
   }
 
   /** Listens for `name` on screen `id` while it is open. Returns the remover. */
-  on(id: string, name: string, handler: EventHandler): () => void {
+  on<N extends ScreenEventName>(id: string, name: N, handler: ScreenEventHandler<N>): () => void {
     const entry = this.entries.get(id);
     const rt = entry && this.runtime.get(entry);
     if (!rt) return () => {};
-    let set = rt.listeners.get(name);
+    let set = rt.listeners.get(name) as Set<ScreenEventHandler<N>> | undefined;
     if (!set) rt.listeners.set(name, (set = new Set()));
-    set.add(handler);
-    return () => set.delete(handler);
+    const handlers = set;
+    handlers.add(handler);
+    return () => handlers.delete(handler);
   }
 
   /** Replaces the default back of screen `id` (closing it) with `handler`. */

@@ -1,7 +1,8 @@
 import { inject } from 'vue';
 import type { Platform } from '../platform/types';
 import { SCREEN_ENTRY, useAppContext } from './context';
-import type { EventDetail, EventHandler, Extras, ScreenEntry, ScreenNavigator } from './navigator';
+import type { Extras, ScreenEntry, ScreenNavigator } from './navigator';
+import type { EventArgs, ScreenEventHandler, ScreenEventName } from './screenEvents';
 import type { ServiceClient } from './service';
 import { hasPage } from './pageRegistry';
 
@@ -15,8 +16,9 @@ export interface Screen {
   /** Calls whose handlers run only while this screen is open. */
   readonly service: ServiceClient;
   open(page: string, id?: string, extras?: Extras): void;
-  send(targetId: string, name: string, detail?: EventDetail): void;
-  on(name: string, handler: EventHandler): void;
+  /** Sends a known event; the detail's type follows from the name. */
+  send<N extends ScreenEventName>(targetId: string, name: N, ...detail: EventArgs<N>): void;
+  on<N extends ScreenEventName>(name: N, handler: ScreenEventHandler<N>): void;
   back(): void;
   close(): void;
   /** Replaces what the back arrow and the phone's back key do on this screen. */
@@ -51,7 +53,7 @@ export function useScreen(): Screen {
       }
       navigator.open(page, id ?? page, extras ?? {});
     },
-    send: (targetId, name, detail) => navigator.send(targetId, name, detail),
+    send: (targetId, name, ...detail) => navigator.send(targetId, name, ...detail),
     on: (name, handler) => {
       const remove = navigator.on(entry.id, name, handler);
       navigator.onClose(entry.id, remove);

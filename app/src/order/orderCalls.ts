@@ -1,6 +1,7 @@
 import { isRecord } from '../core/records';
 import { toastMessage, type Params } from '../core/service';
 import type { Screen } from '../core/useScreen';
+import { useOperation } from '../core/useOperation';
 import type { OrderId } from './rentalOrder';
 
 export const ORDER_PATHS = {
@@ -36,12 +37,9 @@ export function queryRecord<T>(screen: Screen, path: string, params: Params, tak
  * Runs one order operation (take, refuse, ship) as a GET with "处理中……". While it runs
  * another tap on the same screen starts nothing, so a double tap sends one call.
  */
-export function operationRunner(screen: Screen) {
-  let running = false;
+export function operationRunner(screen: Screen, operation = useOperation<'order'>()) {
   return (path: string, orderId: OrderId, handlers: Parameters<Screen['service']['query']>[2]) => {
-    if (running) return;
-    running = true;
     const params: Params = { orderId };
-    void screen.service.query(path, params, handlers, OPERATION_WAITING).finally(() => (running = false));
+    void operation.run('order', () => screen.service.query(path, params, handlers, OPERATION_WAITING));
   };
 }

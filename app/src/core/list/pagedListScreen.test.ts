@@ -1,3 +1,4 @@
+import './testing/probeEvents';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, tap, byText, type TestApp } from '../../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../../test/backend';

@@ -1,0 +1,38 @@
+import type { ScanResultDetail } from './scan/scanResult';
+
+/**
+ * Every event that crosses screens, by name, with the type of its detail. `send` and `on`
+ * accept only these names, so a misspelt event in a reload chain fails to compile instead
+ * of reaching nobody. An area adds its own events here.
+ */
+export interface ScreenEvents {
+  /** The scanner's read, sent to the screen named in its `rootWebviewId`. */
+  scanResult: ScanResultDetail;
+  /**
+   * "Your data changed, load again from the first page". Most senders pass nothing; the
+   * tray search passes its filter.
+   */
+  reloadPageData: ReloadPageDetail | undefined;
+  /** An order list tells the order board to reload its five counts. */
+  reloadMenuData: undefined;
+}
+
+/** What a `reloadPageData` may carry; screens that need more read their own keys. */
+export interface ReloadPageDetail {
+  [key: string]: unknown;
+}
+
+export type ScreenEventName = keyof ScreenEvents;
+
+export interface ScreenEvent<N extends ScreenEventName = ScreenEventName> {
+  name: N;
+  /** The receiver's own copy of what the sender passed. */
+  detail: ScreenEvents[N];
+}
+
+export type ScreenEventHandler<N extends ScreenEventName = ScreenEventName> = (event: ScreenEvent<N>) => void;
+
+/** The arguments of `send` after the target: the detail is left out where its type allows nothing. */
+export type EventArgs<N extends ScreenEventName> = undefined extends ScreenEvents[N]
+  ? [detail?: ScreenEvents[N]]
+  : [detail: ScreenEvents[N]];
