@@ -15,6 +15,31 @@ export interface ScreenEvents {
   reloadPageData: ReloadPageDetail | undefined;
   /** An order list tells the order board to reload its five counts. */
   reloadMenuData: undefined;
+  /** A damage-mark screen marks or clears one tray's damage record on the check it came from. */
+  addRecoveryExpData: { trayExpInfo: unknown };
+  /** The crop screen hands back the cropped picture. */
+  updateHeadImgCallBack: { img_path: string; imgType: string };
+  /** The address picker hands back the picked place (to `parentWebviewId`). */
+  onChooseAddress: { chooseAddress: unknown };
+  /** The unpaid bills list asks its board to switch to the unpaid tab. */
+  reset: undefined;
+  /** The stock screens restart the hub's scanner. */
+  openScaner: undefined;
+  /** The stock screens empty the hub's tray list. */
+  resetStockTrayList: undefined;
+  /** A stock form has the hub show that note's trays. */
+  resetStockTrayListByOrderId: { orderId: string | number };
+  /** The hub or the stock tray detail has the delivery form reload that note. */
+  resetGdnFormByOrderId: { orderId: string | number };
+  /** The hub or the stock tray detail has the receipt form reload that note. */
+  resetGrnFormByOrderId: { orderId: string | number };
+  /** The receiving-site picker hands the delivery form its site. */
+  setReceiveAddr: { address: string; name: string; phone: string; id: string | number };
+  /** The delivery form has its lists reload. */
+  resetGdnProgressList: undefined;
+  resetGdnCompleteList: undefined;
+  /** The receipt form has its list reload. */
+  resetGrnList: undefined;
 }
 
 /** What a `reloadPageData` may carry; screens that need more read their own keys. */
