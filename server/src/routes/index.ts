@@ -4,6 +4,7 @@ import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
 import { uploadRoutes } from './upload.js';
+import { stockRoutes } from './stock.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -15,5 +16,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
   await rest.register(uploadRoutes);
+  await rest.register(stockRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
