@@ -1,19 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database.js';
 import { displayDate, displayTime, fenToYuan, nowIso } from '../db/format.js';
-import { endedStages, OrderStage, orderStageName, TrayStatus, trayStatusName, type OrderStageCode } from '../domain/codes.js';
+import { endedStages, OrderStage, orderStageName, TrayStatus, type OrderStageCode } from '../domain/codes.js';
 import { piecesStillHeld, sortProblem, type SortCandidate } from '../domain/orders.js';
 import { ok, page, Refusal } from '../http/envelope.js';
-import { paging, pagingProperties } from '../http/paging.js';
+import { paging } from '../http/paging.js';
+import { pagingProperties } from '../schemas/common.js';
 
 /**
  * Rental orders of the token's site: the five stage lists, their counts, one order in full,
- * taking, refusing, sorting and shipping, the tray look-up of the sorting screen and the
- * deposit and rent breakdowns. An order of another site is answered as not found.
+ * taking, refusing, sorting and shipping, and the deposit and rent breakdowns. An order of another site is answered as not found.
  */
 
 const ORDER_NOT_FOUND = '订单不存在';
-const TRAY_NOT_FOUND = '未找到该托盘';
 /** The most codes one sort may carry; far above any real order. */
 const MAX_SORT_TRAYS = 2000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -27,13 +26,6 @@ const listSchema = {
 const noParams = { querystring: { type: 'object', properties: token } } as const;
 const byOrderId = {
   querystring: { type: 'object', required: ['orderId'], properties: { ...token, orderId: orderIdSchema } },
-} as const;
-const byTrayCode = {
-  querystring: {
-    type: 'object',
-    required: ['trayCode'],
-    properties: { ...token, trayCode: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
 } as const;
 const sortSchema = {
   body: {
@@ -101,19 +93,6 @@ interface OrderTrayRow {
   rentFen: number;
 }
 
-interface TrayRow {
-  trayId: number;
-  trayCode: string;
-  status: number;
-  ownerId: number;
-  keeperId: number;
-  ownerName: string;
-  keeperName: string;
-  location: string;
-  pictureUrl: string;
-  [dictionaryColumn: string]: unknown;
-}
-
 const ORDER_COLUMNS = `o.id, o.order_no AS orderNo, o.stage, o.take_mode AS takeMode, o.contact_name AS contactName,
   o.contact_phone AS contactPhone, o.take_time_text AS takeTimeText, o.address, o.created_at AS createdAt,
   o.shipped_at AS shippedAt, o.signed_at AS signedAt, o.deposit_fen AS depositFen`;
@@ -121,20 +100,6 @@ const ORDER_COLUMNS = `o.id, o.order_no AS orderNo, o.stage, o.take_mode AS take
 /** Dictionary label of a code, '' when the code is not in the dictionary. `type` and `column` are names from this file, never input. */
 const label = (type: string, column: string): string =>
   `COALESCE((SELECT d.name FROM dictionary_entries d WHERE d.type = '${type}' AND d.code = ${column}), '')`;
-
-/** Tray attributes answered as code and label pairs: answer field → dictionary (= column). */
-const trayDictionaryFields: readonly [field: string, dictionary: string][] = [
-  ['trayType', 'tray_type'],
-  ['trayName', 'tray_name'],
-  ['trayModel', 'tray_model'],
-  ['trayMaterial', 'tray_material'],
-  ['trayStructure', 'tray_structure'],
-  ['trayDisk', 'tray_disk'],
-  ['trayStandard', 'tray_standard'],
-  ['traySize', 'tray_size'],
-  ['trayProduced', 'tray_produced'],
-  ['trayManufacturer', 'tray_manufacturer'],
-];
 
 function statements(db: Db) {
   return {
@@ -162,13 +127,6 @@ function statements(db: Db) {
               ot.returned, ot.days, ot.rent_fen AS rentFen
          FROM order_trays ot JOIN trays t ON t.id = ot.tray_id
         WHERE ot.order_id = ? ORDER BY ot.position, ot.id`,
-    ),
-    trayByCode: db.prepare(
-      `SELECT t.id AS trayId, t.code AS trayCode, t.status, t.owner_operator_id AS ownerId, t.keeper_operator_id AS keeperId,
-              owner.name AS ownerName, keeper.name AS keeperName, t.location, t.picture_url AS pictureUrl,
-              ${trayDictionaryFields.map(([, d]) => `t.${d} AS ${d}, ${label(d, `t.${d}`)} AS ${d}_name`).join(',\n              ')}
-         FROM trays t JOIN operators owner ON owner.id = t.owner_operator_id JOIN operators keeper ON keeper.id = t.keeper_operator_id
-        WHERE t.code = ? AND (t.owner_operator_id = ? OR t.keeper_operator_id = ?)`,
     ),
     sortCandidates: db.prepare(
       `SELECT id, code, status, tray_type AS trayType, tray_name AS trayName, keeper_operator_id AS keeperId
@@ -397,30 +355,6 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       st.setRefused.run(nowIso(), order.id);
     })();
     return ok(stageAnswer(order, OrderStage.refused), { message: '已拒绝该订单' });
-  });
-
-  app.get<{ Querystring: { trayCode: string } }>('/tray/queryTrayByCode', { schema: byTrayCode }, async (request) => {
-    const { operatorId } = request.auth;
-    const tray = st.trayByCode.get(request.query.trayCode, operatorId, operatorId) as TrayRow | undefined;
-    if (!tray) throw new Refusal(TRAY_NOT_FOUND);
-    const own = tray.ownerId === operatorId;
-    const record: Record<string, unknown> = {
-      trayId: tray.trayId,
-      trayCode: tray.trayCode,
-      trayStatus: tray.status,
-      trayStatusName: trayStatusName(tray.status),
-      own,
-      isMe: own ? '自有' : '他人',
-      imageUrl: tray.pictureUrl,
-      trayHaveBsmName: tray.ownerName,
-      trayUseBsmName: tray.keeperName,
-      trayAddress: tray.location,
-    };
-    for (const [field, dictionary] of trayDictionaryFields) {
-      record[field] = tray[dictionary] ?? '';
-      record[`${field}Name`] = tray[`${dictionary}_name`] ?? '';
-    }
-    return ok(record);
   });
 
   app.post<{ Body: { orderId: string; trayCodes: string[] } }>('/order/operate/sort', { schema: sortSchema }, async (request) => {
