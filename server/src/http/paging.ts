@@ -5,16 +5,6 @@ export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE = 1_000_000;
 export const DEFAULT_PAGE_SIZE = 20;
 
-<<<<<<< HEAD
-/** Query-string schema properties of a paged list; spread into a route's querystring schema. */
-export const pagingProperties = {
-  start: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-  rows: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-} as const;
-
-=======
->>>>>>> s8
 export interface Paging {
   page: number;
   size: number;
@@ -22,20 +12,13 @@ export interface Paging {
   offset: number;
 }
 
-<<<<<<< HEAD
-/** Reads start (or page) and rows; the size is capped so one call cannot ask for everything. */
-export function paging(query: { start?: number; page?: number; rows?: number }): Paging {
-  const page = whole(query.start ?? query.page, 1, MAX_PAGE, 1);
-  const size = whole(query.rows, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
-=======
 /**
  * Reads start (or page) and rows, as declared by `pagingProperties` (`schemas/common.ts`);
  * the size is capped so one call cannot ask for everything.
  */
 export function paging(query: { start?: number | undefined; page?: number | undefined; rows?: number | undefined }): Paging {
-  const page = query.start ?? query.page ?? 1;
-  const size = Math.min(query.rows ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
->>>>>>> s8
+  const page = whole(query.start ?? query.page, 1, MAX_PAGE, 1);
+  const size = whole(query.rows, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
   return { page, size, offset: (page - 1) * size };
 }
 
