@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { StockKind, StockNoteStatusCode } from '../domain/stock.js';
+import { IN_JSON_LIST } from './sql.js';
 
 /** One stock note as stored, with its operator's view of it. */
 export interface NoteRow {
@@ -82,11 +83,11 @@ export function stockRepository(db: Db) {
   const noteOf = db.prepare<[string, number], NoteRow>(`SELECT ${NOTE_COLUMNS} FROM stock_notes n WHERE n.note_no = ? AND n.operator_id = ?`);
   const notesPage = db.prepare<[number, string, string, number, number], NoteRow>(
     `SELECT ${NOTE_COLUMNS} FROM stock_notes n
-      WHERE n.operator_id = ? AND n.kind = ? AND n.status IN (SELECT value FROM json_each(?))
+      WHERE n.operator_id = ? AND n.kind = ? AND n.status ${IN_JSON_LIST}
       ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
   );
   const notesTotal = db.prepare<[number, string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM stock_notes WHERE operator_id = ? AND kind = ? AND status IN (SELECT value FROM json_each(?))',
+    `SELECT COUNT(*) AS n FROM stock_notes WHERE operator_id = ? AND kind = ? AND status ${IN_JSON_LIST}`,
   );
   const linesOf = db.prepare<[number], LineRow>(
     'SELECT l.id, t.code AS trayCode FROM stock_note_lines l JOIN trays t ON t.id = l.tray_id WHERE l.note_id = ? ORDER BY l.id',

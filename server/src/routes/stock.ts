@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { displayTime, nowIso } from '../db/format.js';
 import { TrayStatus } from '../domain/codes.js';
 import {
   bookingProblem,
@@ -12,20 +11,13 @@ import {
   StockNoteStatus,
   type StockKind,
 } from '../domain/stock.js';
+import { nowIso } from '../domain/time.js';
 import { ok, page, Refusal } from '../http/envelope.js';
+import { displayTime } from '../http/format.js';
 import { paging } from '../http/paging.js';
 import { stockRepository, type NoteRow, type StockRepository } from '../repositories/stock.js';
-import {
-  DeliveryListQuery,
-  LineBody,
-  NoteBody,
-  NoteQuery,
-  ReceiptListQuery,
-  SortingBody,
-  StockInSaveBody,
-  StockOutSaveBody,
-  TokenOnly,
-} from '../schemas/stock.js';
+import { noParams } from '../schemas/common.js';
+import { byNoteId, deliveryList, lineBody, noteBody, receiptList, sorting, stockInSave, stockOutSave, type SortingBody } from '../schemas/stock.js';
 
 /**
  * Stock notes of the token's site: booking trays onto a note by scanning (the note is
@@ -108,23 +100,23 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })();
   }
 
-  app.post('/stockOrder/stockOutSorting', { schema: { body: SortingBody } }, async (request) => ok(sort('out', request.auth.operatorId, request.body)));
-  app.post('/stockOrder/stockInSorting', { schema: { body: SortingBody } }, async (request) => ok(sort('in', request.auth.operatorId, request.body)));
+  app.post('/stockOrder/stockOutSorting', { schema: sorting }, async (request) => ok(sort('out', request.auth.operatorId, request.body)));
+  app.post('/stockOrder/stockInSorting', { schema: sorting }, async (request) => ok(sort('in', request.auth.operatorId, request.body)));
 
-  app.get('/stockOrder/queryTrayList', { schema: { querystring: NoteQuery } }, async (request) => {
+  app.get('/stockOrder/queryTrayList', { schema: byNoteId }, async (request) => {
     const note = repo.note(request.query.orderId, request.auth.operatorId);
     if (!note) throw new Refusal(NOTE_NOT_FOUND);
     const lines = repo.lines(note.id);
     return ok(page(lines, lines.length));
   });
 
-  app.get('/stockOrder/queryById', { schema: { querystring: NoteQuery } }, async (request) => {
+  app.get('/stockOrder/queryById', { schema: byNoteId }, async (request) => {
     const note = repo.note(request.query.orderId, request.auth.operatorId);
     if (!note) throw new Refusal(NOTE_NOT_FOUND);
     return ok(noteAnswer(note));
   });
 
-  app.post('/stockOrder/deleteTrayLogById', { schema: { body: LineBody } }, async (request) => {
+  app.post('/stockOrder/deleteTrayLogById', { schema: lineBody }, async (request) => {
     const id = Number(request.body.id);
     db.transaction(() => {
       const line = Number.isInteger(id) ? repo.line(id, request.auth.operatorId) : undefined;
@@ -166,7 +158,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })();
   }
 
-  app.post('/stockOrder/stockOutSave', { schema: { body: StockOutSaveBody } }, async (request) => {
+  app.post('/stockOrder/stockOutSave', { schema: stockOutSave }, async (request) => {
     const b = request.body;
     const site = b.receiveOperatorId === undefined ? undefined : b.receiveOperatorId === null || b.receiveOperatorId === '' ? null : Number(b.receiveOperatorId);
     if (site !== undefined && site !== null && !Number.isInteger(site)) throw new Refusal('到货地不存在');
@@ -179,7 +171,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { message });
   });
 
-  app.post('/stockOrder/stockInSave', { schema: { body: StockInSaveBody } }, async (request) => {
+  app.post('/stockOrder/stockInSave', { schema: stockInSave }, async (request) => {
     const b = request.body;
     const message = save('in', request.auth.operatorId, String(b.orderId), Number(b.searchType), {
       pickerPhone: fieldText(b.pickerPhone),
@@ -188,7 +180,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { message });
   });
 
-  app.post('/stockOrder/cancel', { schema: { body: NoteBody } }, async (request) => {
+  app.post('/stockOrder/cancel', { schema: noteBody }, async (request) => {
     db.transaction(() => {
       const note = openNote(repo, String(request.body.orderId), request.auth.operatorId);
       if (!repo.end(note.id, StockNoteStatus.cancelled, nowIso())) throw new Refusal(NOTE_NOT_FOUND);
@@ -197,14 +189,14 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Delivery notes: rows under `data`, `total` beside `success`.
-  app.get('/stockOrder/queryList', { schema: { querystring: DeliveryListQuery } }, async (request) => {
+  app.get('/stockOrder/queryList', { schema: deliveryList }, async (request) => {
     const { size, offset } = paging(request.query);
     const { rows, total } = repo.notes(request.auth.operatorId, 'out', deliveryListStatuses(request.query.searchType ?? 1), size, offset);
     return ok(rows.map(noteAnswer), { total });
   });
 
   // Receipt notes of every status: a page under `data`.
-  app.get('/stockOrder/queryInList', { schema: { querystring: ReceiptListQuery } }, async (request) => {
+  app.get('/stockOrder/queryInList', { schema: receiptList }, async (request) => {
     const { size, offset } = paging(request.query);
     const statuses = [StockNoteStatus.open, StockNoteStatus.done, StockNoteStatus.cancelled];
     const { rows, total } = repo.notes(request.auth.operatorId, 'in', statuses, size, offset);
@@ -212,7 +204,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The receiving sites: every other operator site, under `rows`.
-  app.get('/stockOrder/queryAllSubSite', { schema: { querystring: TokenOnly } }, async (request) => {
+  app.get('/stockOrder/queryAllSubSite', { schema: noParams }, async (request) => {
     const sites = repo.otherSites(request.auth.operatorId);
     return ok({ rows: sites, total: sites.length });
   });

@@ -1,5 +1,6 @@
 import { noteNumber, StockNoteStatus, type StockKind, type StockNoteStatusCode } from '../../domain/stock.js';
-import { ago, DAY_MS, HOUR_MS, type SeedContext, type SeedOperator } from './context.js';
+import { DAY_MS, HOUR_MS } from '../../domain/time.js';
+import { ago, type SeedContext, type SeedOperator } from './context.js';
 
 interface PlannedNote {
   kind: StockKind;
