@@ -2,6 +2,7 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Dialogs } from '../types';
+import { ToastQueue } from './toastQueue';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -10,11 +11,10 @@ export function createWebDialogs(): Dialogs {
   // before a reload is not replaced by the reload's spinner or closed with it.
   allowMultipleToast(true);
   let waiting: ToastHandle | null = null;
-  let message: ToastHandle | null = null;
+  const toasts = new ToastQueue((text) => showToast({ message: text, wordBreak: 'break-word', position: 'bottom' }));
   return {
     toast(text) {
-      message?.close();
-      message = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
+      toasts.toast(text);
     },
     showWaiting(text) {
       waiting?.close();
