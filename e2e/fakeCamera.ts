@@ -117,3 +117,12 @@ export async function replaceCodeVideo(file: string, label: CodeLabel | null, op
 export function fakeCameraArgs(file: string): string[] {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }
+
+/**
+ * Switches the code a running camera shows (the stock hub keeps its camera open): the
+ * file is overwritten in place with a video of the same size, which a live fake camera
+ * picks up from its next frame, while a renamed file would only reach the next opening.
+ */
+export async function overwriteCodeVideo(file: string, label: CodeLabel | null, options: VideoOptions = {}): Promise<void> {
+  writeFileSync(file, await buildVideo(label, options));
+}
