@@ -168,7 +168,7 @@ export function noteIdOf(value: unknown): string | number | null {
 
 /** The runtime's own confirm as the stock screens use it: its default buttons, the first confirming. */
 export async function confirmStock(screen: Screen, question: string): Promise<boolean> {
-  return (await screen.platform.dialogs.confirm(question, '提示', ['确定', '取消'])) === 0;
+  return (await screen.platform.dialogs.confirm(question, '提示', ['确定', '取消'], 0)) === 0;
 }
 
 /** The rows and total of a "rest/stockOrder/queryTrayList" answer's `data`. */

@@ -27,15 +27,19 @@ export function createWebDialogs(): Dialogs {
     async alert(text, title) {
       await showDialog({ message: text, title, confirmButtonText: '确定' });
     },
-    async confirm(text, title, buttons) {
-      // The second button confirms, drawn on the right as on the phone's native dialog.
+    async confirm(text, title, buttons, confirming = 1) {
+      // Drawn as the phone's native dialog: the first button on the left, the second on the
+      // right; the confirming one carries the accent.
+      const accent = 'var(--q-accent)';
+      const plain = 'var(--q-text)';
       try {
         await showConfirmDialog({
           title,
           message: text,
           cancelButtonText: buttons[0],
           confirmButtonText: buttons[1],
-          confirmButtonColor: '#009261',
+          cancelButtonColor: confirming === 0 ? accent : plain,
+          confirmButtonColor: confirming === 1 ? accent : plain,
         });
         return 1;
       } catch {
