@@ -4,16 +4,18 @@ import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
 import { dictRoutes } from './dict.js';
+import { trayRoutes } from './tray.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
  * (see publicPaths for the exceptions). A new area adds one register line.
  */
 export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[] }> = async (rest, options) => {
-  installAuth(rest, rest.db);
+  installAuth(rest, rest.db, rest.config.sessionIdleDays);
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
   await rest.register(dictRoutes);
+  await rest.register(trayRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
