@@ -74,6 +74,15 @@ export interface TrayListFilter {
   status?: number | undefined;
 }
 
+/** A tray on the demo labels page: its code, status, kind and the order it is rented on. */
+export interface LabelTrayRow {
+  trayCode: string;
+  status: number;
+  trayTypeName: string;
+  trayNameName: string;
+  orderNo: string | null;
+}
+
 /** A new tray of a registration: the site owns and keeps it. */
 export interface NewTrayRow {
   code: string;
@@ -179,6 +188,15 @@ export function trayRepository(db: Db) {
         WHERE id = @id AND owner_operator_id = @operatorId AND status = @status`,
     ),
     siteName: db.prepare<[operatorId: number], { name: string }>('SELECT name FROM operators WHERE id = ?'),
+    kept: db.prepare<[operatorId: number, statuses: string], LabelTrayRow>(
+      `SELECT t.code AS trayCode, t.status,
+              ${dictionaryLabel('tray_type', 't.tray_type')} AS trayTypeName,
+              ${dictionaryLabel('tray_name', 't.tray_name')} AS trayNameName,
+              (SELECT o.order_no FROM order_trays ot JOIN rental_orders o ON o.id = ot.order_id
+                WHERE ot.tray_id = t.id AND ot.returned = 0 ORDER BY ot.id DESC LIMIT 1) AS orderNo
+         FROM trays t WHERE t.keeper_operator_id = ? AND t.status ${IN_JSON_LIST}
+        ORDER BY t.status, t.code`,
+    ),
   };
 
   const listParams = (operatorId: number, filter: TrayListFilter): ListParams => ({
@@ -225,6 +243,11 @@ export function trayRepository(db: Db) {
     /** Writes the attributes of a tray the site owns, if it is still in `status`; false otherwise. */
     updateAttributes(trayId: number, operatorId: number, status: number, values: TrayAttributeValues, now: string): boolean {
       return st.update.run({ id: trayId, operatorId, status, now, ...attributeParams(values) }).changes === 1;
+    },
+
+    /** The trays a site keeps in these statuses, by status and code. */
+    keptIn(operatorId: number, statuses: readonly number[]): LabelTrayRow[] {
+      return st.kept.all(operatorId, JSON.stringify(statuses));
     },
 
     siteName(operatorId: number): string {
