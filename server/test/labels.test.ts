@@ -34,7 +34,8 @@ describe('the demo label sheet', () => {
     expect(saved.body.success).toBe(true);
     const codes = codesIn((await page()).html);
     expect(codes[0]).toBe('QV190002');
-    expect(codes.filter((c) => c === 'QV190001')).toHaveLength(1);
+    // registered trays wait for the shelf, which the sheet does not list
+    expect(codes).not.toContain('QV190001');
     const second = await page('?site=2');
     expect(second.html).toContain('托盘标签 · Quorvel苏州工业园运营站');
     expect(codesIn(second.html)[0]).toBe('QV290001');

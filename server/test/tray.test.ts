@@ -182,17 +182,17 @@ describe('registration', () => {
   let n = 0;
   const fresh = () => `QVNEW${String(++n).padStart(4, '0')}`;
 
-  it('puts every code on the site\'s shelf with the one set of attributes, optional ones left empty', async () => {
+  it('books every code at the site, waiting for the shelf, with the one set of attributes, optional ones left empty', async () => {
     const codes = [fresh(), fresh(), fresh()];
     const { body } = await s.post(
       'rest/tray/save',
       { trayCodes: codes, trayAddLog: { ...REQUIRED, trayMaterial: 'PINE', trayDeadWeight: '22.5', trayStaticLoad: '', trayDynamicLoad: '', trayDescription: '新购<批次>' } },
       site1,
     );
-    expect(body).toEqual({ success: true, message: '保存成功，3个托盘已上架' });
+    expect(body).toEqual({ success: true, message: '保存成功，共3个托盘' });
     for (const code of codes) {
       expect(stored(code)).toMatchObject({
-        status: 1,
+        status: 2,
         owner: site1Id,
         keeper: site1Id,
         tray_model: 'STD',

@@ -105,7 +105,7 @@ export const trayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  // Registration puts the trays on the shelf of the site at once ("保存并上架").
+  // Registered trays wait at the site to be put on the shelf (待上架) from the tray tab or the detail.
   app.post('/tray/save', { schema: traySave }, async (request) => {
     const { operatorId } = request.auth;
     const codes = request.body.trayCodes;
@@ -120,7 +120,7 @@ export const trayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const location = `${trays.siteName(operatorId)}仓库`;
     try {
       trays.transaction(() => {
-        for (const code of codes) trays.insert({ code, status: TrayStatus.onShelf, operatorId, location, values: resolved.values, now });
+        for (const code of codes) trays.insert({ code, status: TrayStatus.waitingForShelf, operatorId, location, values: resolved.values, now });
       });
     } catch (error) {
       // another registration took one of the codes meanwhile: nothing of this one was kept
@@ -129,7 +129,7 @@ export const trayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       throw error;
     }
-    return ok(undefined, { message: `保存成功，${codes.length}个托盘已上架` });
+    return ok(undefined, { message: `保存成功，共${codes.length}个托盘` });
   });
 
   app.post('/tray/update', { schema: trayUpdate }, async (request) => {
