@@ -69,7 +69,7 @@ const STYLE = `
   h1 { font-size: 20px; margin: 0 0 4px; }
   h2 { font-size: 16px; margin: 20px 0 2px; }
   p { margin: 4px 0; font-size: 13px; color: #555; }
-  nav a { margin-right: 12px; }
+  nav > * { margin-right: 16px; }
   nav .current { font-weight: bold; }
   .sheet { display: grid; grid-template-columns: repeat(auto-fill, minmax(80mm, 1fr)); gap: 4mm; margin-top: 8px; }
   .label { display: flex; align-items: center; gap: 3mm; margin: 0; padding: 3mm; border: 1px dashed #999;
