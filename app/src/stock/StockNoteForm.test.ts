@@ -178,6 +178,18 @@ describe('the delivery-note form', () => {
     expect(app.backend.callsTo(STOCK_KINDS.output.sortingPath).at(-1)!.params).toMatchObject({ trayCode: 'TP9', orderId });
   });
 
+  it('"扫码分拣" opens a hub on this note when none is open', async () => {
+    app = await createTestApp();
+    world = new StockWorld(app.backend);
+    const orderId = world.add('output', FULL, ['TP1', 'TP2']);
+    await app.open('gdn_form', 'gdn_form', { param: { orderId } });
+    await tap(form().querySelector('[data-part="scan-more"]'));
+    await app.settle();
+    expect(app.ctx.navigator.top()!.id).toBe('stockoutput');
+    expect(hubLines('stockoutput')).toEqual(['TP1', 'TP2']);
+    expect(app.platform.barcode.active()!.state).toBe('reading');
+  });
+
   it('switches to another note on resetGdnFormByOrderId, dropping unsaved edits', async () => {
     await openForm('output', FULL);
     const other = world.add('output', { pickerPhone: '137' }, ['X1']);
