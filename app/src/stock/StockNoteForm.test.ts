@@ -200,6 +200,17 @@ describe('the delivery-note form', () => {
     expect(form().querySelector('[data-part="trayTotal"]')!.textContent).toBe('1 片');
   });
 
+  it('sends one save for a double tap, and none for "出库" while a draft is still saving', async () => {
+    await openForm('output', FULL);
+    app.backend.on(STOCK_KINDS.output.savePath, 'hang');
+    await tap(byText(form(), '暂存单据'));
+    await tap(byText(form(), '暂存单据'));
+    await tap(byText(form(), '出库'));
+    await app.settle();
+    expect(saves(STOCK_KINDS.output.savePath)).toHaveLength(1);
+    expect(app.platform.dialogsShown).toEqual([]);
+  });
+
   it('keeps the form and its values when the save is refused or fails', async () => {
     await openForm('output', FULL);
     app.backend.sequence(STOCK_KINDS.output.savePath, [refuse('单据已结束'), 'network']);
