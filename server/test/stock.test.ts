@@ -173,6 +173,9 @@ describe('saving a delivery note', () => {
 
     await s.post('rest/stockOrder/stockOutSave', { orderId, receiveOperatorId: site.id, pickerPhone: 13900000000, signPhoto: '', searchType: '1' }, site3);
     expect((await note(orderId)).body.data).toMatchObject({ pickerPhone: '13900000000', plateNumber: '沪B·12345', signPhoto: '' });
+
+    await s.post('rest/stockOrder/stockOutSave', { orderId, receiveOperatorId: '', searchType: 1 }, site3);
+    expect((await note(orderId)).body.data).toMatchObject({ receiveOperatorId: null, receiveAddr: '', receivePersonName: '', receivePersonPhone: '', pickerPhone: '13900000000' });
   });
 
   it('books the trays out to the receiving site, files the note among the completed ones and ends it', async () => {

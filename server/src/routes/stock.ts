@@ -132,7 +132,10 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return db.transaction(() => {
       const at = nowIso();
       const note = openNote(repo, noteNo, operatorId, kind);
-      if (fields.receiveOperatorId !== undefined && fields.receiveOperatorId !== null) {
+      if (fields.receiveOperatorId === null) {
+        // The site sent empty: the note has no receiving site, and no contact of one.
+        fields.receiveAddr = fields.receivePersonName = fields.receivePersonPhone = '';
+      } else if (fields.receiveOperatorId !== undefined) {
         const site = repo.site(fields.receiveOperatorId);
         if (!site || site.operatorId === operatorId) throw new Refusal('到货地不存在');
         fields.receiveAddr = site.operatorAddr;
