@@ -36,6 +36,15 @@ function readFacts(dbFile: string): Facts {
   }
 }
 
+function signPhotoOf(dbFile: string, noteNo: string): string {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT sign_photo AS photo FROM stock_notes WHERE note_no = ?').get(noteNo) as { photo: string }).photo;
+  } finally {
+    db.close();
+  }
+}
+
 function keeperOf(dbFile: string, code: string): number {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
@@ -125,6 +134,7 @@ describe.skipIf(!chromiumPath)('stock-out and stock-in notes', () => {
     await expect.poll(() => hubLines(page, 'stockoutput').count()).toBe(0);
     expect(keeperOf(server.dbFile, facts.own[0]!)).not.toBe(facts.siteId);
     expect(keeperOf(server.dbFile, facts.own[1]!)).toBe(facts.siteId);
+    expect(signPhotoOf(server.dbFile, orderId)).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
 
     await screen(page, 'stockoutput').getByText('出库单管理').tap();
     await screen(page, 'gdn_index').locator('.van-tab').filter({ hasText: '已完成' }).tap();
@@ -160,6 +170,8 @@ describe.skipIf(!chromiumPath)('stock-out and stock-in notes', () => {
     await dialogButton(page, '确定');
     await expectToast(page, '入库成功!');
     expect(keeperOf(server.dbFile, facts.elsewhere[1]!)).toBe(facts.siteId);
+    expect(keeperOf(server.dbFile, facts.elsewhere[0]!)).not.toBe(facts.siteId);
+    expect(signPhotoOf(server.dbFile, orderId)).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
 
     await screen(page, 'stockinput').getByText('入库单管理').tap();
     const row = screen(page, 'grn_index').locator('[data-part="note"]').filter({ hasText: orderId });
