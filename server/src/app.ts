@@ -130,11 +130,16 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
       // The build writes .br and .gz copies; the best one the browser accepts is sent, with
       // Content-Encoding and Vary: Accept-Encoding.
       preCompressed: true,
+      // the caching rule is ours alone (below), so the file sender adds no Cache-Control of its own
+      cacheControl: false,
+      // `res` is the raw response here: headers are set on it with setHeader
       setHeaders(res, filePath) {
-        if (/\.wasm(?:\.br|\.gz)?$/.test(filePath)) res.header('content-type', 'application/wasm');
+        // the file sender picks the copy by Accept-Encoding without saying so to caches
+        res.setHeader('vary', 'accept-encoding');
+        if (/\.wasm(?:\.br|\.gz)?$/.test(filePath)) res.setHeader('content-type', 'application/wasm');
         // The page itself must be revalidated so a new build is picked up; hashed assets may be kept.
-        if (/\.html(?:\.br|\.gz)?$/.test(filePath)) res.header('cache-control', 'no-cache');
-        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        if (/\.html(?:\.br|\.gz)?$/.test(filePath)) res.setHeader('cache-control', 'no-cache');
+        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }

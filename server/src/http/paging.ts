@@ -5,13 +5,6 @@ export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE = 1_000_000;
 export const DEFAULT_PAGE_SIZE = 20;
 
-/** Query-string schema properties of a paged list; spread into a route's querystring schema. */
-export const pagingProperties = {
-  start: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-  rows: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-} as const;
-
 export interface Paging {
   page: number;
   size: number;
@@ -19,8 +12,11 @@ export interface Paging {
   offset: number;
 }
 
-/** Reads start (or page) and rows; the size is capped so one call cannot ask for everything. */
-export function paging(query: { start?: number; page?: number; rows?: number }): Paging {
+/**
+ * Reads start (or page) and rows, as declared by `pagingProperties` (`schemas/common.ts`);
+ * the size is capped so one call cannot ask for everything.
+ */
+export function paging(query: { start?: number | undefined; page?: number | undefined; rows?: number | undefined }): Paging {
   const page = whole(query.start ?? query.page, 1, MAX_PAGE, 1);
   const size = whole(query.rows, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
   return { page, size, offset: (page - 1) * size };
