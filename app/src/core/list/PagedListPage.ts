@@ -14,7 +14,7 @@ export default defineComponent({
     rows: { type: Array as PropType<readonly unknown[]>, required: true },
     /** Index in the whole list of this page's first row. */
     firstIndex: { type: Number, required: true },
-    rowKey: { type: Function as PropType<(row: unknown, index: number) => string | number>, default: undefined },
+    rowKey: { type: Function as PropType<(row: unknown, index: number) => string | number>, required: true },
     draw: { type: Function as PropType<Slot>, required: true },
   },
   setup(props) {
@@ -23,7 +23,7 @@ export default defineComponent({
     return () =>
       props.rows.map((row, i) => {
         const index = props.firstIndex + i;
-        return h(Fragment, { key: props.rowKey ? props.rowKey(row, index) : index }, drawRow(row, index));
+        return h(Fragment, { key: props.rowKey(row, index) }, drawRow(row, index));
       });
   },
 });
