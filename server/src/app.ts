@@ -11,6 +11,7 @@ import { refuse } from './http/envelope.js';
 import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
+import { labelRoutes } from './routes/labels.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -120,6 +121,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
     await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
     await api.register(restRoutes, { prefix: '/rest', extraRoutes });
   });
+  await app.register(labelRoutes);
 
   const staticDir = config.staticDir;
   if (staticDir) {
