@@ -1,4 +1,4 @@
-import { afterAll, afterEach, vi } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from '../src/home/testing/fakeCanvas';
 
@@ -11,9 +11,7 @@ afterEach(() => {
   closeToast(true);
 });
 
-// Vant's nav bar measures itself 100, 200 and 300 ms after it mounts. Let those timers run
-// before the file's environment is torn down, or they fire into a page that is gone.
-afterAll(async () => {
-  vi.useRealTimers();
-  await new Promise((resolve) => setTimeout(resolve, 350));
-});
+// Vant measures the placeholders of bars kept clear of the phone's safe area again 100, 200 and
+// 300 ms after they mount; a file's last test may end sooner, and the measurements must run
+// while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
