@@ -285,16 +285,18 @@ describe('lists and sites', () => {
     expect(Object.keys(body.data.rows[0])).toEqual(expect.arrayContaining(['operatorId', 'operatorAddr', 'operatorHeadName', 'operatorHeadTel']));
   });
 
-  it('shows the seeded notes of a demo site in every state', async () => {
-    const progress = (await s.get('rest/stockOrder/queryList', { start: 1, rows: 20, type: 1, searchType: 1 }, site1)).body;
-    const complete = (await s.get('rest/stockOrder/queryList', { start: 1, rows: 20, type: 1, searchType: 2 }, site1)).body;
-    const receipts = (await s.get('rest/stockOrder/queryInList', { start: 1, rows: 20 }, site1)).body;
+  it.each([0, 1])('shows the seeded notes of demo site %i in every state, each with trays', async (demo) => {
+    const token = demo === 0 ? site1 : await s.login(s.config.demoLogins[1].phone);
+    const progress = (await s.get('rest/stockOrder/queryList', { start: 1, rows: 20, type: 1, searchType: 1 }, token)).body;
+    const complete = (await s.get('rest/stockOrder/queryList', { start: 1, rows: 20, type: 1, searchType: 2 }, token)).body;
+    const receipts = (await s.get('rest/stockOrder/queryInList', { start: 1, rows: 20 }, token)).body;
     const statuses = (rows: Loose[]) => [...new Set(rows.map((n) => n.orderStatus))].sort();
     expect(statuses(progress.data)).toEqual([1]);
     expect(statuses(complete.data)).toEqual([3, 4]);
     expect(statuses(receipts.data.data)).toEqual([1, 3]);
     for (const n of [...progress.data, ...complete.data, ...receipts.data.data]) {
-      expect((await trayList(n.orderId, site1)).body.data.total).toBe(n.trayCount);
+      expect(n.trayCount).toBeGreaterThan(0);
+      expect((await trayList(n.orderId, token)).body.data.total).toBe(n.trayCount);
     }
   });
 

@@ -33,11 +33,11 @@ export function seedStock(ctx: SeedContext): void {
   const contact = db.prepare<[number], { address: string; name: string; phone: string }>(
     'SELECT address, contact_name AS name, contact_phone AS phone FROM operators WHERE id = ?',
   );
-  // Trays waiting for the shelf, never on an order; each is used by one note only.
+  // Trays in stock (waiting for the shelf first, then on it), never on an order; each is used by one note only.
   const trays = db.prepare<[number, number, number], { id: number }>(
-    `SELECT id FROM trays WHERE keeper_operator_id = ? AND status = 2
+    `SELECT id FROM trays WHERE keeper_operator_id = ? AND status IN (1, 2)
         AND id NOT IN (SELECT tray_id FROM stock_note_lines) AND id NOT IN (SELECT tray_id FROM order_trays)
-      ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ORDER BY status DESC, id DESC LIMIT ? OFFSET ?`,
   );
   let serial = 0;
   world.demoSites.forEach((site: SeedOperator, s) => {
