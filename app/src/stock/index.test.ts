@@ -222,6 +222,33 @@ describe('the stock scan hub', () => {
     expect(sortingCalls()).toEqual([{ trayCode: 'WEDGE9', orderId: undefined }]);
   });
 
+  it('releases the camera while the app is in the background and reads again when it comes back', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openHub();
+    const first = reader()!;
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      setVisibility('hidden');
+      await app.settle();
+      expect(first.state).toBe('stopped');
+      setVisibility('visible');
+      await app.settle();
+      expect(reader()!.state).toBe('reading');
+      // A camera stopped on purpose ("下一步") stays off when the app comes back.
+      await scan('TP1');
+      await tap(hub().querySelector('[data-part="next"]'));
+      setVisibility('hidden');
+      setVisibility('visible');
+      await app.settle();
+      expect(reader()).toBeNull();
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+  });
+
   it('restarts the camera at once after a reader error, says why when it cannot start, and releases it when hidden or closed', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openHub();
