@@ -3,15 +3,17 @@ import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
+import { trayRoutes } from './tray.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
  * (see publicPaths for the exceptions). A new area adds one register line.
  */
 export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[] }> = async (rest, options) => {
-  installAuth(rest, rest.db);
+  installAuth(rest, rest.db, rest.config.sessionIdleDays);
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
+  await rest.register(trayRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
