@@ -1,5 +1,5 @@
 import { registerPages } from './core/pageRegistry';
-import { corePages } from './core/pages';
+import { shellPages } from './shell/pages';
 import { homePages } from './home/pages';
 import { orderPages } from './order/pages';
 import { trayPages } from './tray/pages';
@@ -11,5 +11,5 @@ import { addressPages } from './address/pages';
 
 /** Every page of the app; each area lists its own screens. */
 export function registerAllPages(): void {
-  [corePages, homePages, orderPages, trayPages, stockPages, recoverPages, dispatchPages, accountPages, addressPages].forEach(registerPages);
+  [shellPages, homePages, orderPages, trayPages, stockPages, recoverPages, dispatchPages, accountPages, addressPages].forEach(registerPages);
 }

@@ -4,7 +4,7 @@ import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { ORDER_PATHS } from './orderCalls';
 import { orderStage } from './orderStages';
 import type { RentalOrder } from './rentalOrder';
-import { TAKEN_ORDER, pageOf } from './testOrders';
+import { TAKEN_ORDER, pageOf } from '../../test/fixtures/orders';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
