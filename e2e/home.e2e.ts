@@ -24,7 +24,7 @@ async function paintedPixels(page: Page): Promise<number[]> {
 /** A finger pulling the home screen's list down by `distance` CSS pixels and letting go. */
 async function pullDown(phone: Phone, distance: number): Promise<void> {
   const cdp = await phone.context.newCDPSession(phone.page);
-  const box = (await screen(phone.page, 'pageIndex').locator('.paged-list').boundingBox())!;
+  const box = (await screen(phone.page, 'pageIndex').locator('.dashboard').boundingBox())!;
   const x = box.x + box.width / 2;
   const y0 = box.y + 20;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
@@ -89,7 +89,7 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
       // The chart draws on canvas; the only text inside it is the tooltip's.
       for (const name of names) await expect.poll(() => chart.textContent()).toContain(name);
     }
-    await home.locator('.paged-list').evaluate((el) => el.scrollTo(0, 0));
+    await home.locator('.dashboard').evaluate((el) => el.scrollTo(0, 0));
   });
 
   it('a short pull changes nothing; a pull past 50 points asks for all three figures again', async () => {
