@@ -194,7 +194,7 @@ describe('the breakdowns', () => {
     const screen = await app.open('depositDir', 'depositDir', { orderId: 'DD1001' });
     expect(app.backend.callsTo(ORDER_PATHS.depositNotReturned)[0].params).toEqual({ orderId: 'DD1001', API_TOKEN: 'test-token' });
     expect(screen.querySelector('.van-nav-bar__title')?.textContent).toBe('押金详情');
-    expect([...screen.querySelectorAll('.card span, .card .none')].map((s) => s.textContent)).toEqual(texts);
+    expect([...screen.querySelectorAll('.q-card span, .q-card .q-none')].map((s) => s.textContent)).toEqual(texts);
   });
 
   const batch = { backTime: '2026-12-22 10:00', backMoney: 12, rentCloseDetailDTOs: [{ trayNameName: '1210川字', count: 2, day: 3, rent: 2, sumRent: 12 }] };
@@ -209,7 +209,7 @@ describe('the breakdowns', () => {
     app = await createTestApp();
     app.backend.on(ORDER_PATHS.rentClosed, answer);
     const screen = await app.open('rentDir', 'rentDir', { orderId: 'DD1001' });
-    expect([...screen.querySelectorAll('.batch-title, .card span, .none')].map((s) => s.textContent)).toEqual(texts);
+    expect([...screen.querySelectorAll('.batch-title, .q-card span, .q-none')].map((s) => s.textContent)).toEqual(texts);
     expect(screen.querySelector('[data-part="total"]')?.textContent?.replace(/\s+/g, '')).toBe(`总计${total}`);
   });
 
