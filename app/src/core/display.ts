@@ -1,9 +1,9 @@
 // Values of the back end put into texts built in code. Templates need none of this:
 // Vue's own interpolation already shows a missing value as nothing.
 
-/** A value of the back end as sent; missing gives an empty text (not "undefined"). */
+/** A text or number of the back end as sent; anything else (missing, a list, a record) gives an empty text. */
 export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** An amount or count that shows "0" when it is missing, empty or zero. */
