@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from './fixtures/fakeCanvas';
 
@@ -10,3 +10,7 @@ afterEach(() => {
   closeDialog();
   closeToast(true);
 });
+
+// Vant's header and tab bar measure themselves 100, 200 and 300 ms after mounting and never
+// cancel those timers; let them run out before the test file's environment is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
