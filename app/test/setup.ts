@@ -11,6 +11,7 @@ afterEach(() => {
   closeToast(true);
 });
 
-// Vant's header and tab bar measure themselves 100, 200 and 300 ms after mounting and never
-// cancel those timers; let them run out before the test file's environment is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
+// Vant measures the placeholders of bars kept clear of the phone's safe area again 100, 200 and
+// 300 ms after they mount; a file's last test may end sooner, and the measurements must run
+// while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));

@@ -43,7 +43,8 @@ export class PagedListController<Row = Record<string, unknown>> {
   readonly pageSize: number;
   /** The last page asked for, from 1; 0 before the first load. */
   page = 0;
-  rows: Row[] = [];
+  /** The rows shown, page by page: a new page is drawn alone, the pages before it are left as they are. */
+  pages: Row[][] = [];
   state: ListState = { kind: 'idle' };
   private generation = 0;
   /** How many pages the rows shown came from, and whether more follow them. */
@@ -56,14 +57,23 @@ export class PagedListController<Row = Record<string, unknown>> {
     this.pageSize = options.pageSize ?? PAGE_SIZE;
   }
 
+  /** Every row shown, in page order. */
+  get rows(): Row[] {
+    return this.pages.flat() as Row[];
+  }
+
+  get rowCount(): number {
+    return this.pages.reduce((n, page) => n + page.length, 0);
+  }
+
   /** Every page shown and none had rows: the empty notice. */
   get empty(): boolean {
-    return this.state.kind === 'done' && this.rows.length === 0;
+    return this.state.kind === 'done' && this.rowCount === 0;
   }
 
   /** Every page shown and at least one row: the end notice, and pulling up fetches nothing. */
   get ended(): boolean {
-    return this.state.kind === 'done' && this.rows.length > 0;
+    return this.state.kind === 'done' && this.rowCount > 0;
   }
 
   refresh(): void {
@@ -118,7 +128,9 @@ export class PagedListController<Row = Record<string, unknown>> {
   }
 
   private finishPage(page: number, rows: Row[], total: number): void {
-    this.rows = page === 1 ? [...rows] : [...this.rows, ...rows];
+    const kept = [...rows];
+    if (page === 1) this.pages = [kept];
+    else this.pages.push(kept);
     const loadedCount = (page - 1) * this.pageSize + rows.length;
     // A page without rows ends the list even when the total says otherwise, so a wrong
     // total cannot make the list ask for empty page after empty page.
