@@ -3,7 +3,7 @@ import { byText, createTestApp, tap, typeInto, type TestApp } from '../../test/h
 import { ok, refuse } from '../../test/backend';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
 import { STOCK_HUB_PAGE, STOCK_KINDS, STOCK_PATHS, type StockMode } from './stockNote';
-import { StockWorld } from './testing/stockWorld';
+import { StockWorld } from '../../test/fixtures/stock';
 
 let app: TestApp;
 let world: StockWorld;
@@ -108,7 +108,7 @@ describe('the delivery-note form', () => {
 
   it('takes the picked receiving site into 到货地, 收件人 and 收件人电话 and saves its id', async () => {
     const { orderId } = await openForm('output', { pickerPhone: '139' });
-    expect(form().querySelector('[data-part="site"] .placeholder')!.textContent).toBe('请选择');
+    expect(form().querySelector('[data-part="site"] .q-unchosen')!.textContent).toBe('请选择');
     await tap(form().querySelector('[data-part="site"]'));
     await app.settle();
     const picker = app.screenEl('receive_address')!;

@@ -3,7 +3,7 @@ import { byText, createTestApp, tap, typeInto, type TestApp } from '../../test/h
 import { ok, refuse } from '../../test/backend';
 import { STOCK_HUB_PAGE, STOCK_PATHS, orderStatusRender } from './stockNote';
 import { RECENT_SITES_KEY } from './receivingSites';
-import { SITES, StockWorld } from './testing/stockWorld';
+import { SITES, StockWorld } from '../../test/fixtures/stock';
 
 let app: TestApp;
 let world: StockWorld;
