@@ -247,6 +247,20 @@ describe('the delivery-note form', () => {
   });
 });
 
+describe('a form whose note does not load', () => {
+  it('leaves the fields empty, says why, and still saves with the note id it was given', async () => {
+    app = await createTestApp();
+    world = new StockWorld(app.backend);
+    const orderId = world.add('input', { pickerPhone: '139' }, ['R1']);
+    app.backend.on(STOCK_PATHS.note, 'network');
+    await app.open('grn_form', 'grn_form', { param: { orderId } });
+    expect(app.platform.toasts).toEqual(['系统异常，联系管理员。']);
+    expect(input('pickerPhone').value).toBe('');
+    await press('暂存单据');
+    expect(saves(STOCK_KINDS.input.savePath)).toEqual([{ orderId, pickerPhone: '', searchType: 1 }]);
+  });
+});
+
 describe('the receipt-note form', () => {
   it('asks only for trays: an empty phone saves, and the body holds no site or plate', async () => {
     const { orderId } = await openForm('input', { pickerPhone: '', receiveAddr: 'x', plateNumber: 'y' }, ['R1']);
