@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { fenToYuan } from '../db/format.js';
+import { fenToYuan } from '../http/format.js';
 import { parsePoint } from '../domain/money.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { moneyRepository } from '../repositories/money.js';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { displayDate, displayTime, fenToYuan, nowIso } from '../db/format.js';
+import { displayDate, displayTime, fenToYuan } from '../http/format.js';
+import { nowIso } from '../domain/time.js';
 import { collectionProblem, MoneyKind, sharesTotal } from '../domain/money.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';

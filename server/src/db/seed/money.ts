@@ -1,5 +1,6 @@
 import { MoneyKind } from '../../domain/money.js';
-import { ago, DAY_MS, HOUR_MS, type SeedContext, type SeedOperator } from './context.js';
+import { DAY_MS, HOUR_MS } from '../../domain/time.js';
+import { ago, type SeedContext, type SeedOperator } from './context.js';
 
 /**
  * The money part of the demo world: for every site a balance log and a deposit log whose
