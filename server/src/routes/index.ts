@@ -7,6 +7,7 @@ import { trayRoutes } from './tray.js';
 import { accountRoutes } from './account.js';
 import { moneyRoutes } from './money.js';
 import { billRoutes } from './bill.js';
+import { dictRoutes } from './dict.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -21,5 +22,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(accountRoutes);
   await rest.register(moneyRoutes);
   await rest.register(billRoutes);
+  await rest.register(dictRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
