@@ -2,6 +2,7 @@
 // depend on these only; web/ implements them with the browser, testing/ in memory.
 import type { BarcodeReaderFactory } from './barcode';
 import type { PaymentChannels } from './payment';
+import type { PhotoFacility } from './photos';
 
 /** Persistent texts under keys, private to the app. */
 export interface KeyValueStore {
@@ -79,4 +80,5 @@ export interface Platform {
   backKey: BackKey;
   barcode: BarcodeReaderFactory;
   payments: PaymentChannels;
+  photos: PhotoFacility;
 }

@@ -8,6 +8,7 @@ import { accountRoutes } from './account.js';
 import { moneyRoutes } from './money.js';
 import { billRoutes } from './bill.js';
 import { dictRoutes } from './dict.js';
+import { uploadRoutes } from './upload.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -23,5 +24,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(moneyRoutes);
   await rest.register(billRoutes);
   await rest.register(dictRoutes);
+  await rest.register(uploadRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

@@ -1,6 +1,7 @@
 import type { Dialogs, HttpRequest, HttpResponse, Platform } from '../types';
 import { createTestingBarcode, type TestingBarcode } from './barcode';
 import { PaymentFailure, type PaymentChannel } from '../payment';
+import { createTestingPhotos, type TestingPhotos } from './photos';
 
 export interface DialogRecord {
   kind: 'confirm' | 'alert' | 'actionSheet';
@@ -15,6 +16,8 @@ type Answer = number;
 export interface TestingPlatform extends Platform {
   /** The fake camera: feed it codes, or make it fail. */
   barcode: TestingBarcode;
+  /** Camera, gallery and cropper in memory. */
+  photos: TestingPhotos;
   /** Toasts shown, oldest first. */
   toasts: string[];
   /** Waiting texts shown, and whether the indicator is open now. */
@@ -138,6 +141,7 @@ export function createTestingPlatform(): TestingPlatform {
     setPaymentOutcome: (outcome) => {
       paymentOutcome = outcome;
     },
+    photos: createTestingPhotos(),
     backKey: {
       onPress(handler) {
         backHandlers.add(handler);

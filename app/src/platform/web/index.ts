@@ -3,6 +3,7 @@ import { createWebBackKey } from './backKey';
 import { createWebBarcode } from './barcode';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { createWebPhotos } from './photos';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 import { createDemoPayments } from './demoPayment';
@@ -27,5 +28,6 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     backKey: createWebBackKey(),
     barcode: createWebBarcode(),
     payments: createDemoPayments(http, () => settings.reqUrl),
+    photos: createWebPhotos(),
   };
 }
