@@ -14,7 +14,7 @@ afterAll(() => s.close());
 const balanceOf = (id: number) => (s.db.prepare('SELECT balance_fen AS b FROM operators WHERE id = ?').get(id) as { b: number }).b;
 const balanceLogSum = (id: number) =>
   (s.db.prepare('SELECT COALESCE(SUM(CASE direction WHEN 1 THEN -amount_fen ELSE amount_fen END), 0) AS n FROM balance_log WHERE operator_id = ?').get(id) as { n: number }).n;
-const unpaid = async (t = token) => (await s.get('rest/bill/merchant/queryPage', { status: 1, start: 1, rows: 20 }, t)).body;
+const unpaid = async (t = token) => (await s.get('rest/bill/merchant/queryPage', { status: 1, start: 1, rows: 20 }, t)).body.data;
 const setBalance = (id: number, fen: number) => {
   // through the books: a line for the difference keeps the log adding up
   const diff = fen - balanceOf(id);
@@ -23,17 +23,17 @@ const setBalance = (id: number, fen: number) => {
 };
 
 describe('bills', () => {
-  it('lists a site’s bills under rows beside the envelope, with their tray groups', async () => {
-    const page = await unpaid();
-    expect(page.success).toBe(true);
-    expect(page.data).toBeUndefined();
+  it('lists a site’s bills under data.rows, with their tray groups', async () => {
+    const answer = (await s.get('rest/bill/merchant/queryPage', { status: 1, start: 1, rows: 20 }, token)).body;
+    expect(answer.success).toBe(true);
+    const page = answer.data;
     expect(page.total).toBe(5);
     const bill = page.rows[0];
     expect(Object.keys(bill).sort()).toEqual(
       ['backOperatorName', 'backRentUserName', 'backRentUserPhone', 'billAmount', 'createTimeString', 'id', 'orderBackId', 'payModeString', 'payTimeString', 'rentDays', 'trayOverviews'].sort(),
     );
     expect(bill.trayOverviews[0]).toEqual({ trayName: expect.any(String), trayType: expect.any(String), rent: expect.any(Number), rentUnit: '/天', count: expect.any(Number), unit: '个' });
-    const settled = (await s.get('rest/bill/merchant/queryPage', { status: 2, start: 1, rows: 20 }, token)).body;
+    const settled = (await s.get('rest/bill/merchant/queryPage', { status: 2, start: 1, rows: 20 }, token)).body.data;
     expect(settled.rows.every((b: Loose) => b.payModeString === '线下收款' && b.payTimeString !== '')).toBe(true);
   });
 

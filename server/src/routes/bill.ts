@@ -25,8 +25,8 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
     const p = paging(request.query);
     const { rows, total } = repo.bills(request.auth.operatorId, request.query.status, p.size, p.offset);
     const overviews = repo.billOverviews(rows.map((b) => b.id));
-    // this list answers its rows beside the envelope, not under data
-    return ok(undefined, {
+    // this list answers its rows under data.rows, not data.data
+    return ok({
       rows: rows.map((b) => ({
         id: b.id,
         createTimeString: displayTime(b.createdAt),
