@@ -10,6 +10,7 @@ import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 import { uploadedFiles } from './routes/upload.js';
+import { labelRoutes } from './routes/labels.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -115,6 +116,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
   await app.register(uploadedFiles);
+  await app.register(labelRoutes);
 
   const staticDir = config.staticDir;
   if (staticDir) {

@@ -5,10 +5,11 @@ import { seedCore } from './seed/core.js';
 import { seedOrders } from './seed/orders.js';
 import { seedMoney } from './seed/money.js';
 import { seedDictionaries } from './seed/dict.js';
+import { seedTrays } from './seed/trays.js';
 import { Random } from './seed/random.js';
 
 /** The parts of the demo world, in order; core first. A new area appends its seeder. */
-export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedMoney, seedDictionaries];
+export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedMoney, seedDictionaries, seedTrays];
 
 /** Fixed so the demo world is the same on every machine. */
 export const DEMO_SEED = 20_240_601;
