@@ -109,7 +109,7 @@ export function seedMoney(ctx: SeedContext): void {
     if (depositFen > 0) seedDepositLog(ctx, site, depositFen);
   }
   const [first] = ctx.world.demoSites;
-  db.prepare("UPDATE operators SET alipay_name = ?, alipay_no = ? WHERE id = ?").run('王建国', 'wangjianguo@quorvel.example', first.id);
+  db.prepare("UPDATE operators SET alipay_type = 'PERSONAL', alipay_name = ?, alipay_no = ? WHERE id = ?").run('王建国', 'wangjianguo@quorvel.example', first.id);
   for (const site of ctx.world.demoSites) {
     seedBills(ctx, site, ctx.world.operators.filter((o) => o.id !== site.id));
   }
