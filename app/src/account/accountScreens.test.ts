@@ -3,6 +3,7 @@ import { createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../test/backend';
 import { settings } from '../settings';
 import { ACCOUNT_PATHS } from './accountCalls';
+import { UPLOAD_PATH } from '../core/photo/photoUploader';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
@@ -210,6 +211,22 @@ describe('mine tab and profile', () => {
     await app.settle();
     expect(app.ctx.navigator.find('userModifyname')?.extras).toEqual({ operatorUserName: '王建国', rootWebviewId: 'userDir' });
     expect(app.ctx.navigator.find('userModifytel')?.extras).toEqual({ operatorUserTel: '021-58001234', rootWebviewId: 'userDir' });
+  });
+
+  it.each<[string, ScriptedAnswer, string[], number]>([
+    ['accepted', ok(), [], 1],
+    ['refused', refuse('头像保存失败'), ['头像保存失败'], 0],
+  ])('an uploaded avatar shows at once and is saved as operatorUserPhote: %s', async (_name, answer, toasts, mineReloads) => {
+    await openProfile();
+    app.backend.on(UPLOAD_PATH, ok('http://backend.test/uploads/new.png')).on(ACCOUNT_PATHS.editUser, answer);
+    const before = app.backend.callsTo(ACCOUNT_PATHS.summary).length;
+    const png = `data:image/png;base64,${btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10))}`;
+    app.ctx.navigator.send('userDir', 'updateHeadImgCallBack', { img_path: png, imgType: 'personHead' });
+    await app.settle();
+    expect(el('userDir').querySelector('[data-part="avatar"]')!.getAttribute('src')).toBe('http://backend.test/uploads/new.png');
+    expect(app.backend.callsTo(ACCOUNT_PATHS.editUser).map((c) => c.params)).toEqual([{ operatorUserPhote: 'http://backend.test/uploads/new.png', API_TOKEN: 'test-token' }]);
+    expect(app.platform.toasts).toEqual(toasts);
+    expect(app.backend.callsTo(ACCOUNT_PATHS.summary).length - before).toBe(mineReloads);
   });
 
   it.each<[string, ScriptedAnswer, string[], number]>([
