@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from '../src/home/testing/fakeCanvas';
 
@@ -10,3 +10,7 @@ afterEach(() => {
   closeDialog();
   closeToast(true);
 });
+
+// Every Vant nav bar measures itself again 100, 200 and 300 ms after it mounts. Let those
+// timers run out before the file's DOM is torn down, or they fire into a missing window.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
