@@ -1,5 +1,6 @@
 import { onMounted } from 'vue';
 import { PaymentFailure, type PaymentChannel } from '../platform/payment';
+import { toastMessage, type Params } from './service';
 import type { Screen } from './useScreen';
 
 export const PAY_PATH = 'rest/order/unifiedpay';
@@ -48,4 +49,45 @@ export function useKeptPaymentChannel(screen: Screen) {
   }
 
   return { pay };
+}
+
+/**
+ * Sends "rest/order/unifiedpay" and reads its answer; null after a refusal (its message
+ * toasted) or a failure (`failText` toasted). `toastAccepted`: the top-up shows the back
+ * end's message on an accepted answer too.
+ */
+export async function submitPayment(
+  screen: Screen,
+  params: Params,
+  options: { waiting: string; failText: string; toastAccepted: boolean },
+): Promise<PaymentAnswer | null> {
+  let answer: PaymentAnswer | null = null;
+  await screen.service.submit(
+    PAY_PATH,
+    params,
+    {
+      accepted: (envelope) => {
+        if (options.toastAccepted) toastMessage(screen.platform, envelope.message);
+        answer = readPaymentAnswer(envelope.data);
+      },
+      failed: () => screen.platform.dialogs.toast(options.failText),
+    },
+    { waiting: options.waiting },
+  );
+  return answer;
+}
+
+/**
+ * Hands the order string to the kept channel and tells the outcome in a native alert:
+ * "支付成功！" (resolving true once dismissed) or "支付失败：" with the channel's code.
+ */
+export async function payAndTell(screen: Screen, channel: ReturnType<typeof useKeptPaymentChannel>, orderString: string): Promise<boolean> {
+  const outcome = await channel.pay(orderString);
+  if (!screen.isOpen()) return false;
+  if (outcome !== 'paid') {
+    await screen.platform.dialogs.alert(`支付失败：${outcome.code}`);
+    return false;
+  }
+  await screen.platform.dialogs.alert('支付成功！');
+  return screen.isOpen();
 }
