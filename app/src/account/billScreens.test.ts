@@ -52,6 +52,17 @@ describe('bill board and lists', () => {
     expect(app.ctx.navigator.find('bill_unpaid')?.visible).toBe(true);
   });
 
+  it.each<[string, ScriptedAnswer, string]>([
+    ['refused', refuse('无权查看'), '无权查看'],
+    ['failed', 'network', '系统异常，联系管理员'],
+  ])('a list %s says so in a toast and in the list', async (_name, answer, toast) => {
+    app = await createTestApp();
+    app.backend.on(BILL_PATHS.page, answer);
+    await app.open('bill');
+    expect(app.platform.toasts[0]).toBe(toast);
+    expect(el('bill_unpaid').textContent).toContain('加载失败');
+  });
+
   it('draws an unsettled bill with its return, its tray groups and its sums, and offers the collection', async () => {
     await openBoard([BILL, { ...BILL, id: 8, trayOverviews: [] }]);
     const [first, second] = el('bill_unpaid').querySelectorAll('[data-part="bill"]');

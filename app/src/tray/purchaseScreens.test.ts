@@ -61,6 +61,15 @@ describe('tuopancheck', () => {
     expect(sum()).toBe('1个载具，共需支付35.5元');
   });
 
+  it.each<[string, ScriptedAnswer, string]>([
+    ['refused', refuse('暂无权限'), '暂无权限'],
+    ['failed', 'network', '系统异常，联系管理员'],
+  ])('an offer list %s says so in a toast and in the list', async (_name, answer, toast) => {
+    await openPurchase(answer);
+    expect(app.platform.toasts).toEqual([toast]);
+    expect(el('tuopancheck').textContent).toContain('加载失败');
+  });
+
   it('全选 after a second page ticks the cards of both pages; a reload loses every tick', async () => {
     const all = Array.from({ length: 25 }, (_, i) => tray(`T${i + 1}`, 0.1));
     await openPurchase((call) => {
