@@ -11,6 +11,7 @@ afterEach(() => {
   closeToast(true);
 });
 
-// Every Vant nav bar measures itself again 100, 200 and 300 ms after it mounts. Let those
-// timers run out before the file's DOM is torn down, or they fire into a missing window.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
+// Vant measures the placeholders of bars kept clear of the phone's safe area again 100, 200 and
+// 300 ms after they mount; a file's last test may end sooner, and the measurements must run
+// while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
