@@ -1,5 +1,6 @@
 // The two money logs read their amounts by different rules: the balance log sends an
 // unsigned amount with a direction code, the deposit log a signed amount.
+import { shown } from '../core/display';
 import type { RowsLocation } from '../core/list/pagedList';
 
 export interface BalanceLogEntry {
@@ -23,15 +24,14 @@ export interface LogRow {
   direction: 'in' | 'out';
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Direction code 1 is money out ("-" and red); any other value is money in, unsigned and green. */
 export function balanceLogRow(entry: BalanceLogEntry): LogRow {
-  const out = Number(entry.balanceLogMoneyType) === 1 && text(entry.balanceLogMoneyType) !== '';
+  const out = Number(entry.balanceLogMoneyType) === 1 && shown(entry.balanceLogMoneyType) !== '';
   return {
-    title: text(entry.balanceLogTypeName),
-    time: text(entry.createTimeString),
-    amount: out ? `-${text(entry.balanceLogMoney)}` : text(entry.balanceLogMoney),
+    title: shown(entry.balanceLogTypeName),
+    time: shown(entry.createTimeString),
+    amount: out ? `-${shown(entry.balanceLogMoney)}` : shown(entry.balanceLogMoney),
     direction: out ? 'out' : 'in',
   };
 }
@@ -39,11 +39,11 @@ export function balanceLogRow(entry: BalanceLogEntry): LogRow {
 /** Above 0 is money in ("+" and green); 0 or less is shown as sent, in red. */
 export function depositLogRow(entry: DepositLogEntry): LogRow {
   const value = Number(entry.depositLogMoney);
-  const into = text(entry.depositLogMoney) !== '' && value > 0;
+  const into = shown(entry.depositLogMoney) !== '' && value > 0;
   return {
-    title: text(entry.operatorTypeName),
-    time: text(entry.createTimeString),
-    amount: into ? `+${text(entry.depositLogMoney)}` : text(entry.depositLogMoney),
+    title: shown(entry.operatorTypeName),
+    time: shown(entry.createTimeString),
+    amount: into ? `+${shown(entry.depositLogMoney)}` : shown(entry.depositLogMoney),
     direction: into ? 'in' : 'out',
   };
 }
