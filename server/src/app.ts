@@ -26,6 +26,12 @@ export interface BuildOptions {
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Limit of a request's head. Some GET calls carry long JSON texts (the codes and damage
+ * records of a check of hundreds of trays); Node's default of 16 KiB would refuse them.
+ */
+export const REQUEST_HEAD_LIMIT = 1024 * 1024;
+
 /** The URL as logged: API_TOKEN (and anything like a password) never reaches the log. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:API_TOKEN|password|rePassword|token)=)[^&#]*/gi, '$1[redacted]');
@@ -49,6 +55,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
+    http: { maxHeaderSize: REQUEST_HEAD_LIMIT },
     ajv: {
       // Query strings arrive as text, so scalars are coerced; a scalar is never turned
       // into a list, so a wrong shape is refused instead of guessed.
