@@ -6,6 +6,7 @@ import type { Db } from './db/database.js';
 import { refuse } from './http/envelope.js';
 import { installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { restRoutes } from './routes/index.js';
+import { uploadedFiles } from './routes/upload.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +69,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
   installErrorHandling(app);
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
+  await app.register(uploadedFiles);
 
   const staticDir = config.staticDir;
   if (staticDir) {

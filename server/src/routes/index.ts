@@ -5,6 +5,7 @@ import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
 import { dictRoutes } from './dict.js';
 import { recoverRoutes } from './recover.js';
+import { uploadRoutes } from './upload.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -17,5 +18,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(orderRoutes);
   await rest.register(dictRoutes);
   await rest.register(recoverRoutes);
+  await rest.register(uploadRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
