@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { displayDate, displayTime, fenToYuan, nowIso } from '../db/format.js';
+import { displayDate, displayTime, fenToYuan } from '../http/format.js';
+import { nowIso } from '../domain/time.js';
 import { TrayStatus, trayStatusName } from '../domain/codes.js';
 import {
   billShares,

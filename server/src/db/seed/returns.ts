@@ -1,6 +1,7 @@
 import { billShares } from '../../domain/recover.js';
-import { displayDate, displayTime } from '../format.js';
-import { HOUR_MS, type SeedContext } from './context.js';
+import { displayDate, displayTime } from '../../http/format.js';
+import { HOUR_MS } from '../../domain/time.js';
+import type { SeedContext } from './context.js';
 
 /**
  * Returns of the demo world: each demo site has returns announced by lessees and waiting
