@@ -37,10 +37,11 @@ describe('reading the JSON texts of the app', () => {
     }
   });
 
-  it('reads the one record of an abnormal return, which needs a photo', () => {
+  it('reads the one record of an abnormal return, which needs a photo and a damaged part', () => {
     const record = { trayCode: 'A', orderId: 'RO1', imageUrl: 'u', list: [{ trayCode: 'A', damagePart: 'P1', damageCount: 2 }] };
     expect(parseAbnormalRecord(JSON.stringify(record))).toMatchObject({ value: { orderId: 'RO1', trayCode: 'A', imageUrls: ['u'] } });
     expect(parseAbnormalRecord(JSON.stringify({ ...record, imageUrl: '' }))).toEqual({ problem: '请至少上传一张图片' });
+    expect(parseAbnormalRecord(JSON.stringify({ ...record, list: [] }))).toEqual({ problem: '请至少标记一个损坏部件' });
     expect(parseAbnormalRecord(JSON.stringify([record]))).toEqual({ problem: '参数orderBackAbs格式错误' });
   });
 

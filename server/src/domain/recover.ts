@@ -107,7 +107,7 @@ export function parseExceptionRecords(text: string, name = 'orderBackAbs'): Pars
   return { value: records };
 }
 
-/** The one record of an abnormal return, with its order. */
+/** The one record of an abnormal return, with its order, at least one photo and one damaged part. */
 export function parseAbnormalRecord(text: string, name = 'orderBackAbs'): Parsed<AbnormalRecord> {
   const parsed = parseJson(text, name);
   if ('problem' in parsed) return parsed;
@@ -116,6 +116,8 @@ export function parseAbnormalRecord(text: string, name = 'orderBackAbs'): Parsed
   const record = readException(value, name);
   if ('problem' in record) return record;
   if (record.value.imageUrls.length === 0) return problem('请至少上传一张图片');
+  // a tray taken back as damaged without a damaged part would lose what was wrong with it
+  if (record.value.list.length === 0) return problem('请至少标记一个损坏部件');
   return { value: { ...record.value, orderId: value.orderId } };
 }
 
