@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from '../src/home/testing/fakeCanvas';
 
@@ -10,3 +10,7 @@ afterEach(() => {
   closeDialog();
   closeToast(true);
 });
+
+// A header with the safe-area inset measures itself again 100, 200 and 300 ms after it
+// mounts; let those timers run before the file's window is torn down, or they throw.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
