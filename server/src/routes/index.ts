@@ -3,8 +3,8 @@ import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
-import { trayRoutes } from './tray.js';
 import { dictRoutes } from './dict.js';
+import { trayRoutes } from './tray.js';
 import { recoverRoutes } from './recover.js';
 import { uploadRoutes } from './upload.js';
 
@@ -17,8 +17,8 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
-  await rest.register(trayRoutes);
   await rest.register(dictRoutes);
+  await rest.register(trayRoutes);
   await rest.register(recoverRoutes);
   await rest.register(uploadRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
