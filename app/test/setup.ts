@@ -11,6 +11,7 @@ afterEach(() => {
   closeToast(true);
 });
 
-// A header with the safe-area inset measures itself again 100, 200 and 300 ms after it
-// mounts; let those timers run before the file's window is torn down, or they throw.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
+// Vant measures the placeholders of bars kept clear of the phone's safe area again 100, 200 and
+// 300 ms after they mount; a file's last test may end sooner, and the measurements must run
+// while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
