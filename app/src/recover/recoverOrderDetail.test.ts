@@ -3,7 +3,7 @@ import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { RECOVER_PATHS } from './recoverCalls';
 import type { ReturnDetail } from './returnDetail';
-import { announcedNote, returnPage } from './testReturns';
+import { announcedNote, returnPage } from '../../test/fixtures/returns';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
