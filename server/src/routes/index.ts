@@ -5,8 +5,9 @@ import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
 import { dictRoutes } from './dict.js';
 import { trayRoutes } from './tray.js';
-import { recoverRoutes } from './recover.js';
 import { uploadRoutes } from './upload.js';
+import { stockRoutes } from './stock.js';
+import { recoverRoutes } from './recover.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -19,7 +20,8 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(orderRoutes);
   await rest.register(dictRoutes);
   await rest.register(trayRoutes);
-  await rest.register(recoverRoutes);
   await rest.register(uploadRoutes);
+  await rest.register(stockRoutes);
+  await rest.register(recoverRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
