@@ -11,8 +11,8 @@ import { refuse } from './http/envelope.js';
 import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
-import { uploadedFiles } from './routes/upload.js';
 import { labelRoutes } from './routes/labels.js';
+import { uploadedFiles } from './routes/upload.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -17,8 +17,11 @@ export interface Dialogs {
   showWaiting(text: string): void;
   closeWaiting(): void;
   alert(text: string, title?: string): Promise<void>;
-  /** Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]). */
-  confirm(text: string, title: string, buttons: [string, string]): Promise<0 | 1>;
+  /**
+   * Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]).
+   * `confirming` names the button that confirms, drawn as the accented one (default 1).
+   */
+  confirm(text: string, title: string, buttons: [string, string], confirming?: 0 | 1): Promise<0 | 1>;
   /** Resolves with the index of the item chosen, or -1 when dismissed. */
   actionSheet(title: string, items: string[]): Promise<number>;
   previewImages(urls: string[], start?: number): void;
