@@ -18,5 +18,6 @@ export function registerAllPages(): void {
   // board with its lists.
   registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });
   registerCompanions({ gdn_index: ['gdn_progress', 'gdn_complete'] });
+  registerCompanions({ bill: ['bill_unpaid', 'bill_paid'] });
   registerCompanions(recoverCompanions);
 }

@@ -1,6 +1,7 @@
 // The phone runtime's facilities, one small interface each. Screens and core services
 // depend on these only; web/ implements them with the browser, testing/ in memory.
 import type { BarcodeReaderFactory } from './barcode';
+import type { PaymentChannels } from './payment';
 import type { PhotoFacility } from './photos';
 
 /** Persistent texts under keys, private to the app. */
@@ -81,5 +82,6 @@ export interface Platform {
   runtime: RuntimeControl;
   backKey: BackKey;
   barcode: BarcodeReaderFactory;
+  payments: PaymentChannels;
   photos: PhotoFacility;
 }

@@ -7,6 +7,9 @@ import { dictRoutes } from './dict.js';
 import { trayRoutes } from './tray.js';
 import { uploadRoutes } from './upload.js';
 import { stockRoutes } from './stock.js';
+import { accountRoutes } from './account.js';
+import { moneyRoutes } from './money.js';
+import { billRoutes } from './bill.js';
 import { recoverRoutes } from './recover.js';
 
 /**
@@ -22,6 +25,9 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(trayRoutes);
   await rest.register(uploadRoutes);
   await rest.register(stockRoutes);
+  await rest.register(accountRoutes);
+  await rest.register(moneyRoutes);
+  await rest.register(billRoutes);
   await rest.register(recoverRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
