@@ -30,12 +30,14 @@ const kindKey = (k: TrayKindCodes): string => `${k.trayType ?? ''}\u0000${k.tray
  * Why these trays cannot be booked onto an order with this demand, or null when they can:
  * every code names a different tray on this site's shelf, every tray fits a demand line and
  * every kind gets exactly the pieces its lines ask for. `found` maps each code to its tray
- * (missing when the code is unknown to the site).
+ * (missing when the code is unknown to the site). `demand` names what the lines belong to
+ * in the messages (an order's or a transfer's demand).
  */
 export function sortProblem(
   lines: readonly DemandLineFacts[],
   codes: readonly string[],
   found: ReadonlyMap<string, SortCandidate>,
+  demand = '订单需求',
 ): string | null {
   if (codes.length === 0) return '请先分拣数据';
   const seen = new Set<string>();
@@ -47,7 +49,7 @@ export function sortProblem(
     if (!tray) return `托盘${code}不存在`;
     if (!tray.keptHere) return `托盘${code}不在本站库存，不能分拣`;
     if (tray.status !== TrayStatus.onShelf) return `托盘${code}${trayStatusName(tray.status)}，不能分拣`;
-    if (!lines.some((l) => sameKind(l, tray))) return `托盘${code}不在订单需求中`;
+    if (!lines.some((l) => sameKind(l, tray))) return `托盘${code}不在${demand}中`;
     booked.set(kindKey(tray), (booked.get(kindKey(tray)) ?? 0) + 1);
   }
   // Lines of the same kind are met together.

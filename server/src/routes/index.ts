@@ -3,6 +3,7 @@ import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
+import { transferRoutes } from './transfer.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -13,5 +14,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
+  await rest.register(transferRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
