@@ -3,7 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
 import { TrayStatus, type TrayStatusCode } from './codes.js';
-import { sortProblem, type DemandLineFacts, type SortCandidate } from './orders.js';
+import { sortProblem, type SortCandidate } from './orders.js';
 
 export const TransferStatus = {
   toSort: 2,
@@ -74,7 +74,7 @@ export function stepProblem(step: TransferStep, side: TransferSide, status: numb
  * kind met exactly, all or none).
  */
 export function transferSortProblem(
-  lines: readonly DemandLineFacts[],
+  lines: Parameters<typeof sortProblem>[0],
   codes: readonly string[],
   found: ReadonlyMap<string, SortCandidate>,
 ): string | null {

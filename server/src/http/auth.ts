@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { nowIso } from '../db/format.js';
+import { nowIso } from '../domain/time.js';
 import { hashToken } from '../security.js';
 import { Refusal } from './envelope.js';
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { TransferStatusCode } from '../domain/transfer.js';
+import { dictionaryLabel as label, IN_JSON_LIST } from './sql.js';
 
 /** The transfer area's statements: every query bound, every row typed. */
 
@@ -51,19 +52,15 @@ const TRANSFER_COLUMNS = `t.id, t.transfer_no AS transferNo, t.status, t.created
   r.name AS receiverSite, r.contact_name AS receiverContact, r.contact_phone AS receiverPhone`;
 const TRANSFER_FROM = `transfers t JOIN operators s ON s.id = t.sender_operator_id JOIN operators r ON r.id = t.receiver_operator_id`;
 
-/** Dictionary label of a code column ('' when unknown); `type` and `column` are names from this file. */
-const label = (type: string, column: string): string =>
-  `COALESCE((SELECT d.name FROM dictionary_entries d WHERE d.type = '${type}' AND d.code = ${column}), '')`;
-
 export function transferRepository(db: Db) {
   const listPage = db.prepare<[number, number, string, number, number], TransferRow>(
     `SELECT ${TRANSFER_COLUMNS} FROM ${TRANSFER_FROM}
-      WHERE (t.sender_operator_id = ? OR t.receiver_operator_id = ?) AND t.status IN (SELECT value FROM json_each(?))
+      WHERE (t.sender_operator_id = ? OR t.receiver_operator_id = ?) AND t.status ${IN_JSON_LIST}
       ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
   );
   const listTotal = db.prepare<[number, number, string], { n: number }>(
     `SELECT COUNT(*) AS n FROM transfers t
-      WHERE (t.sender_operator_id = ? OR t.receiver_operator_id = ?) AND t.status IN (SELECT value FROM json_each(?))`,
+      WHERE (t.sender_operator_id = ? OR t.receiver_operator_id = ?) AND t.status ${IN_JSON_LIST}`,
   );
   const byNo = db.prepare<[string, number, number], TransferRow>(
     `SELECT ${TRANSFER_COLUMNS} FROM ${TRANSFER_FROM}
@@ -73,7 +70,7 @@ export function transferRepository(db: Db) {
     `SELECT l.transfer_id AS transferId, l.tray_type AS trayType, l.tray_name AS trayName,
             ${label('tray_type', 'l.tray_type')} AS trayTypeName, ${label('tray_name', 'l.tray_name')} AS trayNameName,
             l.pieces, l.unit
-       FROM transfer_demand_lines l WHERE l.transfer_id IN (SELECT value FROM json_each(?))
+       FROM transfer_demand_lines l WHERE l.transfer_id ${IN_JSON_LIST}
       ORDER BY l.transfer_id, l.position, l.id`,
   );
   const trays = db.prepare<[number], TransferTrayRow>(
@@ -84,7 +81,7 @@ export function transferRepository(db: Db) {
   );
   const sortCandidates = db.prepare<[string, number, number], SortCandidateRow>(
     `SELECT id, code, status, tray_type AS trayType, tray_name AS trayName, keeper_operator_id AS keeperId
-       FROM trays WHERE code IN (SELECT value FROM json_each(?)) AND (owner_operator_id = ? OR keeper_operator_id = ?)`,
+       FROM trays WHERE code ${IN_JSON_LIST} AND (owner_operator_id = ? OR keeper_operator_id = ?)`,
   );
   const moveStatus = {
     sort: db.prepare<[number, string, number, number]>('UPDATE transfers SET status = ?, sorted_at = ? WHERE id = ? AND status = ?'),

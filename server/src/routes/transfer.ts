@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { displayTime, nowIso } from '../db/format.js';
+import { nowIso } from '../domain/time.js';
+import { displayTime } from '../http/format.js';
 import { TrayStatus } from '../domain/codes.js';
 import {
   bookedInStatus,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { nowIso } from '../db/format.js';
+import { nowIso } from '../domain/time.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
 

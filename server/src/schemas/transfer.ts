@@ -1,17 +1,15 @@
 import { Type, type Static } from 'typebox';
+import { Code, pagingProperties, tokenProperties as token } from './common.js';
 
 /** Request schemas of the transfer calls: the one source of their validation and types. */
 
-const token = { API_TOKEN: Type.Optional(Type.String()) };
-const transferNo = Type.String({ minLength: 1, maxLength: 64 });
+const transferNo = Code;
 /** A list of codes or of exception records, as JSON text. */
 const jsonList = Type.String({ minLength: 2, maxLength: 1_000_000 });
 
 export const TransferListQuery = Type.Object({
   ...token,
-  start: Type.Optional(Type.Integer({ minimum: 1 })),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  rows: Type.Optional(Type.Integer({ minimum: 1 })),
+  ...pagingProperties,
 });
 export type TransferListQuery = Static<typeof TransferListQuery>;
 

@@ -1,7 +1,8 @@
 import { TrayStatus } from '../../domain/codes.js';
 import { TransferStatus, type TransferStatusCode } from '../../domain/transfer.js';
-import { displayDate } from '../format.js';
-import { HOUR_MS, type SeedContext, type SeedOperator, type TrayKind } from './context.js';
+import { displayDate } from '../../http/format.js';
+import { HOUR_MS } from '../../domain/time.js';
+import { type SeedContext, type SeedOperator, type TrayKind } from './context.js';
 import { insertTray } from './core.js';
 
 /** Statuses of the transfers seeded in each direction between the two demo sites, newest last. */

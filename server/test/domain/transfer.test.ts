@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkProblem, parseCodeList, parseExceptionRecords, stepProblem, TransferSteps } from '../src/domain/transfer.js';
+import { checkProblem, parseCodeList, parseExceptionRecords, stepProblem, TransferSteps } from '../../src/domain/transfer.js';
 
 describe('transfer steps', () => {
   it.each([
