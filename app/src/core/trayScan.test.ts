@@ -100,6 +100,21 @@ describe('trayScan', () => {
     expect(received()).toEqual([]);
   });
 
+  it.each([
+    ['取　消', () => tap(byText(scanner()!, '取　消', 'button'))],
+    ['the back key', async () => app.platform.pressBack()],
+  ])('%s while a read is being delivered: the opener receives nothing', async (_case, cancel) => {
+    await openScanner();
+    let keep: (address: string | null) => void = () => {};
+    camera().active()!.options.onCode({ kind: 'QR', text: 'TP-LATE', keepPicture: () => new Promise((r) => (keep = r)) });
+    await cancel();
+    keep('fake-camera://barcode/late.jpg');
+    await app.settle();
+    expect(scanner()).toBeNull();
+    expect(app.ctx.navigator.top()?.id).toBe('scanCheck');
+    expect(received()).toEqual([]);
+  });
+
   it('drops the code when the opener has closed, and still closes', async () => {
     app = await createTestApp();
     await app.open('trayScan', 'trayScan', { rootWebviewId: 'goneScreen' });
