@@ -1,4 +1,5 @@
 import { isRecord } from '../core/records';
+import { TRAY_BY_CODE } from '../core/sorting/sortingRules';
 import { toastMessage, type Params } from '../core/service';
 import type { Screen } from '../core/useScreen';
 import { useOperation } from '../core/useOperation';
@@ -11,17 +12,14 @@ export const ORDER_PATHS = {
   refuse: 'rest/order/operate/refuseOrder',
   ship: 'rest/order/operate/out',
   sort: 'rest/order/operate/sort',
-  trayByCode: 'rest/tray/queryTrayByCode',
+  trayByCode: TRAY_BY_CODE,
   depositNotReturned: 'rest/order/query/order/deposit/notreturn',
   rentClosed: 'rest/order/query/order/rent/close',
 } as const;
 
 export const OPERATION_WAITING = '处理中……';
 
-/** Asks the operator with the dialog every order operation uses; resolves true for "确认". */
-export async function confirmOperation(screen: Screen, text: string): Promise<boolean> {
-  return (await screen.platform.dialogs.confirm(text, '操作', ['取消', '确认'])) === 1;
-}
+export { confirmOperation } from '../core/confirm';
 
 /** Asks for one record; an accepted answer without one is shown like a refusal. */
 export function queryRecord<T>(screen: Screen, path: string, params: Params, take: (record: T) => void): void {

@@ -1,7 +1,7 @@
 // Orders, trays and answers shared by the order screens' tests.
 import { ok, type ScriptedCall } from '../../test/backend';
 import type { RentalOrder } from './rentalOrder';
-import type { ScannedTray } from './sorting';
+import type { ScannedTray } from '../core/sorting/sortingRules';
 
 /** A taken order asking for two plastic 1210 trays and one steel 1311 tray. */
 export const TAKEN_ORDER: RentalOrder = {
