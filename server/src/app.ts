@@ -1,10 +1,13 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import http from 'node:http';
 import path from 'node:path';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { refuse } from './http/envelope.js';
-import { installErrorHandling, NOT_FOUND } from './http/errors.js';
+import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
+import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 
 declare module 'fastify' {
@@ -26,10 +29,30 @@ export interface BuildOptions {
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-/** The URL as logged: API_TOKEN (and anything like a password) never reaches the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:API_TOKEN|password|rePassword|token)=)[^&#]*/gi, '$1[redacted]');
-}
+export { redactUrl } from './http/redact.js';
+
+/**
+ * What the page may load: only its own origin, WebAssembly for the code reader, pictures
+ * from data and blob addresses (camera stills, crops), inline styles (the component
+ * library sets style attributes), never inline script, never framed.
+ */
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -45,10 +68,31 @@ function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOpti
   };
 }
 
+/** An address that cannot be decoded gets the common refusal and no echo of the address. */
+function answerBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(refuse(BAD_REQUEST));
+}
+
 export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
+    // A request must have arrived whole within the time-out, so a stalled body cannot hold
+    // a socket; the check runs every second instead of Node's default 30.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        { requestTimeout: config.requestTimeoutMs, headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: 1_000 },
+        handler,
+      );
+      // An idle kept-alive connection is closed too, so idle sockets cannot pile up.
+      server.keepAliveTimeout = 10_000;
+      server.setTimeout(2 * config.requestTimeoutMs);
+      return server;
+    },
+    // A HEAD must never run a GET operation (several GET calls change state).
+    exposeHeadRoutes: false,
+    // An address that cannot be decoded is answered like every other refusal, without echoing it.
+    frameworkErrors: answerBadAddress,
     ajv: {
       // Query strings arrive as text, so scalars are coerced; a scalar is never turned
       // into a list, so a wrong shape is refused instead of guessed.
@@ -59,6 +103,14 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
   app.decorate('config', config);
 
   installErrorHandling(app);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy,
+    // The demo runs over plain HTTP on a local network; HTTPS belongs to a proxy in front.
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+  });
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
 

@@ -11,7 +11,7 @@ import { transferRoutes } from './transfer.js';
  * (see publicPaths for the exceptions). A new area adds one register line.
  */
 export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[] }> = async (rest, options) => {
-  installAuth(rest, rest.db);
+  installAuth(rest, rest.db, rest.config.sessionIdleDays);
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { MAX_PAGE } from '../http/paging.js';
 
 /**
  * Schema pieces every area shares. A route's schema is the one source of both its
@@ -14,9 +15,9 @@ export const noParams = { querystring: Type.Object(tokenProperties) };
 
 /** Paging of list calls: `start` is the page number from 1 (`page` is its other name), `rows` the page size. */
 export const pagingProperties = {
-  start: Type.Optional(Type.Integer({ minimum: 1 })),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  rows: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+  rows: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
 };
 
 /** A code or number the operator scanned or picked: never empty, never longer than a label can be. */
