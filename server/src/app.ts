@@ -120,11 +120,14 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // the caching rule is ours alone (below), so the file sender adds no Cache-Control of its own
+      cacheControl: false,
+      // `res` is the raw response here: headers are set on it with setHeader
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.wasm')) res.header('content-type', 'application/wasm');
+        if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
         // The page itself must be revalidated so a new build is picked up; hashed assets may be kept.
-        if (filePath.endsWith('.html')) res.header('cache-control', 'no-cache');
-        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }
