@@ -1,5 +1,5 @@
 // Transfers and answers shared by the transfer screens' tests.
-import { ok } from '../../test/backend';
+import { ok, refuse, type ScriptedCall } from '../../test/backend';
 import type { TransferOrder } from './transferOrder';
 
 /** A transfer as the lists send it; `more` sets the side and status. */
@@ -37,3 +37,33 @@ export function transferDetail(orderId: string, more: Partial<TransferOrder> = {
 }
 
 export const pageOf = (rows: unknown[], total = rows.length) => ok({ data: rows, total });
+
+/** The sender's shelf: P1–P3 are plastic 1210, S1 steel 1311, W1 a kind no transfer asks for, P9 is locked. */
+const tray = (trayCode: string, trayType: number, trayName: number, trayStatus = 1, own = true) => ({
+  trayCode,
+  trayType,
+  trayName,
+  trayStatus,
+  own,
+  trayTypeName: trayType === 1 ? '塑料托盘' : trayType === 2 ? '钢托盘' : '木托盘',
+});
+const SHELF: Record<string, ReturnType<typeof tray>> = {
+  P1: tray('P1', 1, 11),
+  P2: tray('P2', 1, 11, 1, false),
+  P3: tray('P3', 1, 11),
+  S1: tray('S1', 2, 21),
+  W1: tray('W1', 3, 31),
+  P9: tray('P9', 1, 11, 3),
+};
+
+/** queryTrayByCode over the shelf; an unknown code is refused as the back end does. */
+export function trayByCode(call: ScriptedCall) {
+  const found = SHELF[String(call.params.trayCode)];
+  return found ? ok(found) : refuse('托盘不存在');
+}
+
+/** The demand of a transfer: two plastic 1210, one steel 1311. */
+export const DEMAND = [
+  { trayType: 1, trayName: 11, trayTypeName: '塑料托盘', trayNameName: '1210川字', count: 2 },
+  { trayType: 2, trayName: 21, trayTypeName: '钢托盘', trayNameName: '1311', count: 1 },
+];
