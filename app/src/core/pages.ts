@@ -6,4 +6,5 @@ export const corePages: PageLoaders = {
   index: () => import('./index.vue'),
   trayScan: () => import('./trayScan.vue'),
   scanCheck: () => import('./scanCheck.vue'),
+  imgCropper: () => import('./photo/imgCropper.vue'),
 };

@@ -3,10 +3,10 @@ import { getInstanceByDom } from 'echarts/core';
 import { defineComponent, h } from 'vue';
 import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
-import { registerPages } from '../core/pageRegistry';
+import { hasPage, registerPages } from '../core/pageRegistry';
 import { useScreen } from '../core/useScreen';
 import { installFakeCanvas } from './testing/fakeCanvas';
-import { HOME_CALLS } from './homeTiles';
+import { HOME_CALLS, HOME_TILES } from './homeTiles';
 
 // happy-dom has no canvas and reports no scroll offset for the window; the pull-to-refresh
 // only starts at the top of its scroller, so the window is put at its top.
@@ -145,8 +145,12 @@ describe('home dashboard', () => {
       const el = await openHome();
       expect(el.querySelectorAll('.dashboard-chart canvas')).toHaveLength(0);
       expect(legendOf(el)).toHaveLength(2);
-      await tap(el.querySelector('[data-tile="托盘回收"]'));
-      expect(app.platform.toasts).toEqual(['该功能暂未开放']);
+      // a tile whose screen is not built yet answers at once (opening a real screen here would keep it for the probes below)
+      const unbuilt = HOME_TILES.find((tile) => !hasPage(tile.page));
+      if (unbuilt) {
+        await tap(el.querySelector(`[data-tile="${unbuilt.text}"]`));
+        expect(app.platform.toasts).toEqual(['该功能暂未开放']);
+      }
     } finally {
       HTMLCanvasElement.prototype.getContext = getContext;
     }
@@ -184,15 +188,17 @@ describe('home tiles', () => {
 
   it('a tile whose screen is not built yet says so and leaves the dashboard in place', async () => {
     const el = await openHome();
-    for (const [text] of TILES) await tap(el.querySelector(`[data-tile="${text}"]`));
+    const unbuilt = TILES.filter(([, page]) => !hasPage(page));
+    for (const [text] of unbuilt) await tap(el.querySelector(`[data-tile="${text}"]`));
     await app.settle();
-    expect(app.platform.toasts).toEqual(TILES.map(() => '该功能暂未开放'));
+    expect(app.platform.toasts).toEqual(unbuilt.map(() => '该功能暂未开放'));
     expect(app.ctx.navigator.top()?.id).toBe('pageIndex');
   });
 
   describe('once the screens exist', () => {
     const opened: { page: string; id: string; extras: Record<string, unknown> }[] = [];
-    beforeAll(() => {
+    // Every app context registers the real pages, so the probes go in after it was made.
+    function registerProbes(): void {
       for (const page of new Set(TILES.map((t) => t[1]))) {
         const probe = defineComponent({
           setup() {
@@ -204,10 +210,11 @@ describe('home tiles', () => {
         // Marked as a module, as a dynamic import's namespace is, so the screen is its default export.
         registerPages({ [page]: async () => ({ __esModule: true, default: probe }) });
       }
-    });
+    }
 
     it.each(TILES)('%s opens %s as %s', async (text, page, id, extras) => {
       const el = await openHome();
+      registerProbes();
       opened.length = 0;
       await tap(el.querySelector(`[data-tile="${text}"]`));
       await app.settle();

@@ -4,6 +4,9 @@ import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
 import { trayRoutes } from './tray.js';
+import { dictRoutes } from './dict.js';
+import { recoverRoutes } from './recover.js';
+import { uploadRoutes } from './upload.js';
 import { transferRoutes } from './transfer.js';
 
 /**
@@ -16,6 +19,9 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
   await rest.register(trayRoutes);
+  await rest.register(dictRoutes);
+  await rest.register(recoverRoutes);
+  await rest.register(uploadRoutes);
   await rest.register(transferRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

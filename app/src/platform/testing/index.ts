@@ -1,5 +1,6 @@
 import type { Dialogs, HttpRequest, HttpResponse, Platform } from '../types';
 import { createTestingBarcode, type TestingBarcode } from './barcode';
+import { createTestingPhotos, type TestingPhotos } from './photos';
 
 export interface DialogRecord {
   kind: 'confirm' | 'alert' | 'actionSheet';
@@ -14,6 +15,8 @@ type Answer = number;
 export interface TestingPlatform extends Platform {
   /** The fake camera: feed it codes, or make it fail. */
   barcode: TestingBarcode;
+  /** Camera, gallery and cropper in memory. */
+  photos: TestingPhotos;
   /** Toasts shown, oldest first. */
   toasts: string[];
   /** Waiting texts shown, and whether the indicator is open now. */
@@ -112,6 +115,7 @@ export function createTestingPlatform(): TestingPlatform {
       clearWebStore: () => void p.webStoreCleared++,
     },
     barcode: createTestingBarcode(),
+    photos: createTestingPhotos(),
     backKey: {
       onPress(handler) {
         backHandlers.add(handler);

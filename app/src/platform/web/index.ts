@@ -3,6 +3,7 @@ import { createWebBackKey } from './backKey';
 import { createWebBarcode } from './barcode';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { createWebPhotos } from './photos';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 
@@ -23,5 +24,6 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     runtime: createWebRuntime(onQuit),
     backKey: createWebBackKey(),
     barcode: createWebBarcode(),
+    photos: createWebPhotos(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Migration } from './types.js';
 import { migration001 } from './001_core.js';
 import { migration002 } from './002_orders.js';
+import { migration005 } from './005_returns.js';
 import { migration006 } from './006_transfers.js';
 
 export type { Migration } from './types.js';
@@ -9,5 +10,6 @@ export type { Migration } from './types.js';
 export const migrations: readonly Migration[] = [
   migration001,
   migration002,
+  migration005,
   migration006,
 ];
