@@ -15,7 +15,10 @@ export interface DamageFormState {
 
 export interface DamageForm {
   readonly state: DamageFormState;
-  /** Fetches the part dictionary (again), putting `restore` back on the counters when it arrives. */
+  /**
+   * Fetches the part dictionary (again), putting the stored counts back on the counters when
+   * it arrives; `restore` names them, a retry without it puts back the last ones named.
+   */
   loadParts(restore?: readonly DamageEntry[]): Promise<void>;
   /** Starts the photo flow; an uploaded picture is appended to the photos. */
   addPhoto(): Promise<void>;
@@ -43,13 +46,16 @@ export function useDamageForm(screen: Screen, photos: readonly DamagePhoto[] = [
     photosAdded++;
   });
 
-  async function loadParts(restore: readonly DamageEntry[] = []): Promise<void> {
+  let restoreWith: readonly DamageEntry[] = [];
+
+  async function loadParts(restore?: readonly DamageEntry[]): Promise<void> {
+    if (restore) restoreWith = restore;
     state.partsState = 'loading';
     let arrived = false;
     await fetchDictionary(screen, PART_DICTIONARY, (entries) => {
       arrived = true;
       const parts = partCounters(entries);
-      restoreCounts(parts, restore);
+      restoreCounts(parts, restoreWith);
       state.parts = parts;
     });
     state.partsState = arrived ? 'loaded' : 'failed';
@@ -66,7 +72,7 @@ export function useDamageForm(screen: Screen, photos: readonly DamagePhoto[] = [
       state.photos = [];
       state.parts = [];
       photosAdded = 0;
-      await loadParts();
+      await loadParts([]);
     },
   };
 }
