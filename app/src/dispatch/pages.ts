@@ -7,4 +7,6 @@ export const dispatchPages: PageLoaders = {
   dispatchFinish: () => import('./dispatchFinish.vue'),
   dispatchDirDr: () => import('./dispatchDirDr.vue'),
   dispatchSorting: () => import('./dispatchSorting.vue'),
+  dispatchCheck: () => import('./dispatchCheck.vue'),
+  dispatchCheck02: () => import('./dispatchCheck02.vue'),
 };
