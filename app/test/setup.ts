@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from '../src/home/testing/fakeCanvas';
 
@@ -10,3 +10,7 @@ afterEach(() => {
   closeDialog();
   closeToast(true);
 });
+
+// Vant's nav bar and tab bar measure themselves up to 300 ms after mounting. Those timers
+// must fire while this file's window still exists, not in the next file's run.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
