@@ -5,8 +5,10 @@ export type PageLoaders = Record<string, () => Promise<{ default: Component }>>;
 const loaders: PageLoaders = {};
 const components = new Map<string, Component>();
 
+/** Adds pages; a page registered again is loaded anew from its new loader. */
 export function registerPages(pages: PageLoaders): void {
   Object.assign(loaders, pages);
+  for (const page of Object.keys(pages)) components.delete(page);
 }
 
 export function hasPage(page: string): boolean {

@@ -6,7 +6,7 @@ import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { hasPage, registerPages } from '../core/pageRegistry';
 import { useScreen } from '../core/useScreen';
 import { installFakeCanvas } from './testing/fakeCanvas';
-import { HOME_CALLS, HOME_TILES } from './homeTiles';
+import { HOME_CALLS } from './homeTiles';
 
 // happy-dom has no canvas and reports no scroll offset for the window; the pull-to-refresh
 // only starts at the top of its scroller, so the window is put at its top.
@@ -145,12 +145,10 @@ describe('home dashboard', () => {
       const el = await openHome();
       expect(el.querySelectorAll('.dashboard-chart canvas')).toHaveLength(0);
       expect(legendOf(el)).toHaveLength(2);
-      // a tile whose screen is not built yet answers at once (opening a real screen here would keep it for the probes below)
-      const unbuilt = HOME_TILES.find((tile) => !hasPage(tile.page));
-      if (unbuilt) {
-        await tap(el.querySelector(`[data-tile="${unbuilt.text}"]`));
-        expect(app.platform.toasts).toEqual(['该功能暂未开放']);
-      }
+      await tap(el.querySelector('[data-tile="托盘回收"]'));
+      await app.settle();
+      // the tiles still answer: their screen opens, or they say it is not built yet
+      expect(app.ctx.navigator.find('recoverIndex') !== null || app.platform.toasts.includes('该功能暂未开放')).toBe(true);
     } finally {
       HTMLCanvasElement.prototype.getContext = getContext;
     }
@@ -197,7 +195,7 @@ describe('home tiles', () => {
 
   describe('once the screens exist', () => {
     const opened: { page: string; id: string; extras: Record<string, unknown> }[] = [];
-    // Every app context registers the real pages, so the probes go in after it was made.
+    /** Stands a probe in for each tile's screen; the app registers its own pages at start, so this comes after. */
     function registerProbes(): void {
       for (const page of new Set(TILES.map((t) => t[1]))) {
         const probe = defineComponent({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
-import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
+import { refuse, type ScriptedAnswer } from '../../test/backend';
 import { RECOVER_PATHS } from './recoverCalls';
 import { DICTIONARY_PATH, announcedNote, partsAnswer, returnPage, trayWithOrder } from './testReturns';
 
