@@ -9,6 +9,7 @@ import { refuse } from './http/envelope.js';
 import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
+import { labelRoutes } from './routes/labels.js';
 import { uploadedFiles } from './routes/upload.js';
 
 declare module 'fastify' {
@@ -120,6 +121,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
   });
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
+  await app.register(labelRoutes);
   await app.register(uploadedFiles);
 
   const staticDir = config.staticDir;

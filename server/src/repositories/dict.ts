@@ -12,6 +12,8 @@ export interface DictionaryRepository {
   entries(type: string): DictionaryEntryRow[];
   /** The shown name of a code, or '' when the dictionary has no such code. */
   nameOf(type: string, code: string | null): string;
+  /** Whether the dictionary has an entry with this code. */
+  has(type: string, code: string): boolean;
 }
 
 export function dictionaryRepository(db: Db): DictionaryRepository {
@@ -22,5 +24,6 @@ export function dictionaryRepository(db: Db): DictionaryRepository {
   return {
     entries: (type) => byType.all(type),
     nameOf: (type, code) => (code === null || code === '' ? '' : (name.get(type, code)?.name ?? '')),
+    has: (type, code) => name.get(type, code) !== undefined,
   };
 }
