@@ -180,6 +180,29 @@ describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
 
     // the trays now belong to the receiving site's stock; the damaged one waits for repair
     expect(traysNow(server.dbFile, codes).map((t) => [t.keeper, t.status])).toEqual(codes.map((_, i) => [DEMO.phone2, i === 0 ? 5 : 1]));
+  });
+
+  it('the trays show in the receiving site’s tray tab, kept for the sending site', async () => {
+    const { page } = receiver;
+    await screen(page, 'dispatchDirDr').locator('.van-nav-bar__left').tap();
+    await screen(page, 'dispatchMain').locator('.van-nav-bar__left').tap();
+    await screen(page, 'index').locator('[data-tab="tuopan"]').tap();
+    const tab = screen(page, 'tuopan');
+    await tab.locator('.tray-card').first().waitFor();
+    await pullDown(page, tab.locator('.paged-list'));
+    const cards = codes.map((code) => tab.locator(`.tray-card[data-tray="${code}"]`));
+    // the tab pages by 20: scroll on until every card is drawn
+    await expect
+      .poll(
+        async () => {
+          await tab.locator('.paged-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+          return (await Promise.all(cards.map((c) => c.count()))).every((n) => n === 1);
+        },
+        { timeout: 20_000, interval: 300 },
+      )
+      .toBe(true);
+    const shown = await Promise.all(cards.map(async (c) => [await c.locator('.status').textContent(), await c.locator('.owner').textContent()]));
+    expect(shown).toEqual(codes.map((_, i) => [i === 0 ? '已报修' : '已上架', '他人']));
     expect([...sender.foreignRequests, ...receiver.foreignRequests]).toEqual([]);
   });
 });
