@@ -11,6 +11,7 @@ afterEach(() => {
   closeToast(true);
 });
 
-// Vant's nav bar and tab bar measure themselves up to 300 ms after mounting. Those timers
-// must fire while this file's window still exists, not in the next file's run.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
+// Vant measures the placeholders of bars kept clear of the phone's safe area again 100, 200 and
+// 300 ms after they mount; a file's last test may end sooner, and the measurements must run
+// while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
