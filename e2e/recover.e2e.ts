@@ -195,6 +195,7 @@ describe.skipIf(!chromiumPath)('an operator takes trays back unannounced', () =>
     await batch.locator('[data-part="tray"]').nth(1).waitFor();
     const titles = [...new Set([first!.orderNo, second!.orderNo])].map((no, i) => `订单 ${i + 1}:${no}`);
     await expect(batch.locator('[data-part="groupTitle"]').allTextContents()).resolves.toEqual(titles);
+    await page.screenshot({ path: path.join(os.tmpdir(), 'quorvel-return-batch.png') });
 
     await batch.getByRole('button', { name: '确定回收' }).tap();
     await page.locator('.van-dialog:visible .van-dialog__confirm').tap();
@@ -219,6 +220,7 @@ describe.skipIf(!chromiumPath)('an operator takes trays back unannounced', () =>
     await (await chooser).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: picture });
     await screen(page, 'imgCropper').locator('[data-part="confirm"]:enabled').tap();
     await abnormal.locator('[data-part="photo"] img').first().waitFor();
+    await page.screenshot({ path: path.join(os.tmpdir(), 'quorvel-return-abnormal.png') });
 
     await abnormal.getByRole('button', { name: '确定回收' }).tap();
     await page.locator('.van-dialog:visible .van-dialog__confirm').tap();

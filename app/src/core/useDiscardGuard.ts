@@ -1,3 +1,4 @@
+import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue';
 import type { Screen } from './useScreen';
 
 /**
@@ -24,4 +25,24 @@ export function useDiscardGuard(screen: Screen, holdsWork: () => boolean, questi
         asking = false;
       });
   });
+}
+
+const WORK_HOLDERS: InjectionKey<Set<() => boolean>> = Symbol('workHolders');
+
+/**
+ * For a screen whose embedded tabs hold the work (the returns hub): the tabs report with
+ * `holdWork`, and the screen asks before a back press drops any of it.
+ */
+export function useTabsDiscardGuard(screen: Screen, question: string): void {
+  const holders = new Set<() => boolean>();
+  provide(WORK_HOLDERS, holders);
+  useDiscardGuard(screen, () => [...holders].some((holds) => holds()), question);
+}
+
+/** An embedded tab tells the screen around it whether it holds unsaved work. */
+export function holdWork(holdsWork: () => boolean): void {
+  const holders = inject(WORK_HOLDERS, null);
+  if (!holders) return;
+  holders.add(holdsWork);
+  onBeforeUnmount(() => holders.delete(holdsWork));
 }

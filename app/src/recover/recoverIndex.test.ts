@@ -61,6 +61,29 @@ describe('the return hub', () => {
     expect(text(app.screenEl(other))).not.toContain('RO-A');
   });
 
+  it.each<[string, string | null, boolean]>([
+    ['nothing scanned', null, false],
+    ['a tray in the batch', '批量回收', true],
+    ['a tray on the abnormal tab', '异常回收', true],
+  ])('asks before a back press drops the tabs’ work: %s', async (_name, tab, asks) => {
+    await openHub();
+    if (tab) {
+      await tap(hubTab(tab));
+      await scanThroughHub('A1');
+      await tap(hubTab('按单回收'));
+    }
+    app.platform.answerDialog(0);
+    app.platform.pressBack();
+    await app.settle();
+    expect(app.screenEl('recoverIndex') !== null).toBe(asks);
+    if (!asks) return;
+    expect(app.platform.dialogsShown.at(-1)).toMatchObject({ kind: 'confirm', text: '回收信息尚未提交，是否放弃？', options: ['取消', '确认'] });
+    app.platform.answerDialog(1);
+    await tap(hub().querySelector('.van-nav-bar__left'));
+    await app.settle();
+    expect(app.screenEl('recoverIndex')).toBeNull();
+  });
+
   it('keeps each tab’s state while switching', async () => {
     await openHub();
     await tap(hubTab('批量回收'));
