@@ -69,8 +69,8 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
     await home.locator('.tile-text').first().waitFor();
     await expect(home.locator('.tile-text').allTextContents()).resolves.toEqual(['扫码出库', '扫码入库', '托盘回收', '托盘调度']);
     await expect.poll(() => home.locator('.legend-row').count()).toBeGreaterThan(0);
-    await expect.poll(async () => (await paintedPixels(page)).every((n) => n > 500), { timeout: 10_000 }).toBe(true);
-    await expect(paintedPixels(page)).resolves.toHaveLength(3);
+    // the charts draw after the tiles' first paint: until then there is no canvas at all
+    await expect.poll(async () => (await paintedPixels(page)).filter((n) => n > 500).length, { timeout: 10_000 }).toBe(3);
     const legend = await home.locator('.legend-row').allTextContents();
     expect(legend.join(' ')).toContain('已上架');
     expect(CALLS.map((c) => requests.filter((r) => r === c).length)).toEqual([1, 1, 1]);
