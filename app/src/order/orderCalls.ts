@@ -1,6 +1,5 @@
-import { isRecord } from '../core/records';
 import { TRAY_BY_CODE } from '../core/sorting/sortingRules';
-import { toastMessage, type Params } from '../core/service';
+import type { Params } from '../core/service';
 import type { Screen } from '../core/useScreen';
 import { useOperation } from '../core/useOperation';
 import type { OrderId } from './rentalOrder';
@@ -20,16 +19,6 @@ export const ORDER_PATHS = {
 export const OPERATION_WAITING = '处理中……';
 
 export { confirmOperation } from '../core/confirm';
-
-/** Asks for one record; an accepted answer without one is shown like a refusal. */
-export function queryRecord<T>(screen: Screen, path: string, params: Params, take: (record: T) => void): void {
-  void screen.service.query(path, params, {
-    accepted: (envelope) => {
-      if (isRecord(envelope.data)) take(envelope.data as T);
-      else toastMessage(screen.platform, envelope.message);
-    },
-  });
-}
 
 /**
  * Runs one order operation (take, refuse, ship) as a GET with "处理中……". While it runs

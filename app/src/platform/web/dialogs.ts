@@ -35,7 +35,6 @@ export function createWebDialogs(): Dialogs {
           message: text,
           cancelButtonText: buttons[0],
           confirmButtonText: buttons[1],
-          confirmButtonColor: '#009261',
         });
         return 1;
       } catch {

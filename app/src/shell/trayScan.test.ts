@@ -153,6 +153,20 @@ describe('trayScan', () => {
       expect(app.platform.toasts).toEqual(['手电筒无法打开']);
       expect(byText(el, '打开手电筒', 'button')).not.toBeNull();
     });
+
+    it('a camera lost with the torch lit leaves no lit torch to switch, and a new camera starts dark', async () => {
+      const el = await openScanner((a) => (a.platform.barcode.hasTorch = true));
+      await tap(byText(el, '打开手电筒', 'button'));
+      await app.settle();
+      camera().fail('lost');
+      await app.settle();
+      expect(byText(el, '关闭手电筒', 'button')).toBeNull();
+      expect((byText(el, '打开手电筒', 'button') as HTMLButtonElement).disabled).toBe(true);
+      await tap(byText(el, '重新打开相机', 'button'));
+      await app.settle();
+      expect((byText(el, '打开手电筒', 'button') as HTMLButtonElement).disabled).toBe(false);
+      expect(camera().active()!.torchOn).toBe(false);
+    });
   });
 
   describe('when the camera cannot be used', () => {
