@@ -6,7 +6,7 @@ import { homePages } from './home/pages';
 import { orderPages } from './order/pages';
 import { trayPages } from './tray/pages';
 import { stockPages } from './stock/pages';
-import { recoverPages } from './recover/pages';
+import { recoverCompanions, recoverPages } from './recover/pages';
 import { dispatchPages } from './dispatch/pages';
 import { accountPages } from './account/pages';
 import { addressPages } from './address/pages';
@@ -17,5 +17,6 @@ export function registerAllPages(): void {
   // Opened together: the shell with its first tab (the others draw after it), the order
   // board with its lists.
   registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });
+  registerCompanions(recoverCompanions);
   registerCompanions({ dispatchMain: ['dispatchProcess', 'dispatchFinish'] });
 }

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
-import { DICTIONARY_PATH, PNG_ADDRESS, parsed, partsAnswer } from '../recover/testReturns';
+import { DICTIONARY_PATH, PNG_ADDRESS, parsed, partsAnswer } from '../../test/fixtures/returns';
 import { TRANSFER_PATHS } from './transferOrder';
-import { pageOf, transferDetail, transferRow } from './testTransfers';
+import { pageOf, transferDetail, transferRow } from '../../test/fixtures/transfers';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

@@ -3,7 +3,7 @@ import { createTestApp, tap, byText, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { TRAY_BY_CODE } from '../core/sorting/sortingRules';
 import { TRANSFER_PATHS } from './transferOrder';
-import { DEMAND, pageOf, transferRow, trayByCode } from './testTransfers';
+import { DEMAND, pageOf, transferRow, trayByCode } from '../../test/fixtures/transfers';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

@@ -1,3 +1,5 @@
+import { shown } from '../core/display';
+
 // A transfer of trays between two sites, as the transfer screens read it. The lists get the
 // summary; the detail adds both sites and the single trays.
 
@@ -87,15 +89,5 @@ export function transferAction(transfer: Pick<TransferOrder, 'operateTypeName' |
 
 /** The line of "调度清单": kind, an empty middle cell, pieces with their unit. */
 export function lineCells(line: TrayListLine): [string, string, string] {
-  return [`${text(line.trayTypeName)}：${text(line.trayNameName)}`, '', `X${text(line.count)}${text(line.unit)}`];
-}
-
-/** A value of the back end shown as sent; missing shows nothing. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A list field of an answer; anything else counts as an empty list. */
-export function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
+  return [`${shown(line.trayTypeName)}：${shown(line.trayNameName)}`, '', `X${shown(line.count)}${shown(line.unit)}`];
 }

@@ -14,3 +14,9 @@ export const recoverPages: PageLoaders = {
   recoverDepositDir: () => import('./recoverDepositDir.vue'),
   recoverRentDir: () => import('./recoverRentDir.vue'),
 };
+
+/** The hub opens with its three tabs, the by-order tab with its two lists. */
+export const recoverCompanions: Record<string, readonly string[]> = {
+  recoverIndex: ['recoverMain', 'recoverBatchTray', 'recoverExcepTray'],
+  recoverMain: ['recoverProcess', 'recoverFinish'],
+};

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { RECOVER_PATHS } from './recoverCalls';
-import { parsed, trayWithOrder } from './testReturns';
+import { parsed, trayWithOrder } from '../../test/fixtures/returns';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

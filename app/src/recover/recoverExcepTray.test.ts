@@ -3,7 +3,7 @@ import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
 import { RECOVER_PATHS } from './recoverCalls';
-import { DICTIONARY_PATH, PNG_ADDRESS, parsed, partsAnswer, trayWithOrder } from './testReturns';
+import { DICTIONARY_PATH, PNG_ADDRESS, parsed, partsAnswer, trayWithOrder } from '../../test/fixtures/returns';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

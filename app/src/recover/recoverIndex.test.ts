@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { refuse, type ScriptedAnswer } from '../../test/backend';
 import { RECOVER_PATHS } from './recoverCalls';
-import { DICTIONARY_PATH, announcedNote, partsAnswer, returnPage, trayWithOrder } from './testReturns';
+import { DICTIONARY_PATH, announcedNote, partsAnswer, returnPage, trayWithOrder } from '../../test/fixtures/returns';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

@@ -3,7 +3,7 @@ import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { RECOVER_PATHS } from './recoverCalls';
 import type { ReturnDetail } from './returnDetail';
-import { announcedNote, returnPage } from './testReturns';
+import { announcedNote, returnPage } from '../../test/fixtures/returns';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
@@ -148,7 +148,7 @@ describe('the settlement breakdowns', () => {
     app.backend.on(page === 'recoverDepositDir' ? RECOVER_PATHS.depositBreakdown : RECOVER_PATHS.rentBreakdown, answer);
     return app.open(page, page, { orderId: 'RO1', backId: 'RB1' });
   }
-  const lines = (page: string) => [...app.screenEl(page)!.querySelectorAll('.line')].map((l) => l.textContent?.replace(/\n\s*/g, '').trim());
+  const lines = (page: string) => [...app.screenEl(page)!.querySelectorAll('.q-line')].map((l) => l.textContent?.replace(/\n\s*/g, '').trim());
 
   it.each<[string, ScriptedAnswer, string[] | '暂无数据']>([
     ['lines and a total', ok({ backMoney: 250, rentCloseDetailDTOs: LINES }), ['1塑料托盘1210 x 3  50150元', '2钢托盘1311 x 1  100100元', '合计250元']],

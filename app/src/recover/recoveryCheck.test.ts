@@ -4,7 +4,7 @@ import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { pngPicture } from '../platform/testing/photos';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
 import { RECOVER_PATHS } from './recoverCalls';
-import { DICTIONARY_PATH, EXPECTED_TRAYS, PNG_ADDRESS, parsed, partsAnswer, returnPage, announcedNote } from './testReturns';
+import { DICTIONARY_PATH, EXPECTED_TRAYS, PNG_ADDRESS, parsed, partsAnswer, returnPage, announcedNote } from '../../test/fixtures/returns';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

@@ -1,4 +1,4 @@
-import { isSet, orZero, shown } from '../order/rentalOrder';
+import { isSet, orZero, shown } from '../core/display';
 
 /** One tray of a return as its detail lists it. */
 export interface ReturnDetailTray {

@@ -1,4 +1,4 @@
-import { shown } from '../order/rentalOrder';
+import { shown } from '../core/display';
 
 // A return as the two return lists receive it; the detail gets a fuller record.
 

@@ -6,5 +6,5 @@ export const shellPages: PageLoaders = {
   index: () => import('./index.vue'),
   trayScan: () => import('./trayScan.vue'),
   scanCheck: () => import('./scanCheck.vue'),
-  imgCropper: () => import('./photo/imgCropper.vue'),
+  imgCropper: () => import('../core/photo/imgCropper.vue'),
 };
