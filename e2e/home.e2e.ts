@@ -112,7 +112,7 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
 
   it('a tile whose screen is not built yet says so', async () => {
     const { page } = phone;
-    await screen(page, 'pageIndex').locator('[data-tile="托盘调度"]').tap();
+    await screen(page, 'pageIndex').locator('[data-tile="扫码出库"]').tap();
     await page.locator('.van-toast__text:visible').filter({ hasText: '该功能暂未开放' }).first().waitFor();
   });
 });
