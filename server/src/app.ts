@@ -128,8 +128,8 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
     await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
     await api.register(restRoutes, { prefix: '/rest', extraRoutes });
   });
-  await app.register(labelRoutes);
   await app.register(uploadedFiles);
+  await app.register(labelRoutes);
 
   const staticDir = config.staticDir;
   if (staticDir) {

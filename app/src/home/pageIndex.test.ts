@@ -199,9 +199,10 @@ describe('home tiles', () => {
 
   describe('once the screens exist', () => {
     const opened: { page: string; id: string; extras: Record<string, unknown> }[] = [];
-    /** Stands a probe in for each tile's screen; the app registers its own pages at start, so this comes after. */
-    function registerProbes(): void {
-      for (const page of new Set(TILES.map((t) => t[1]))) {
+    const probed = new Set<string>();
+    beforeAll(() => {
+      // Screens already built open as themselves; the others are stood in for by a probe.
+      for (const page of new Set(TILES.map((t) => t[1]).filter((p) => !hasPage(p)))) {
         const probe = defineComponent({
           setup() {
             const s = useScreen();
@@ -211,17 +212,18 @@ describe('home tiles', () => {
         });
         // Marked as a module, as a dynamic import's namespace is, so the screen is its default export.
         registerPages({ [page]: async () => ({ __esModule: true, default: probe }) });
+        probed.add(page);
       }
-    }
+    });
 
     it.each(TILES)('%s opens %s as %s', async (text, page, id, extras) => {
       const el = await openHome();
-      registerProbes();
       opened.length = 0;
       await tap(el.querySelector(`[data-tile="${text}"]`));
       await app.settle();
-      expect(opened).toEqual([{ page, id, extras }]);
-      expect(app.ctx.navigator.top()?.id).toBe(id);
+      const top = app.ctx.navigator.top()!;
+      expect({ page: top.page, id: top.id, extras: { ...top.extras } }).toEqual({ page, id, extras });
+      if (probed.has(page)) expect(opened).toEqual([{ page, id, extras }]);
     });
   });
 });

@@ -5,8 +5,12 @@ import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
 import { dictRoutes } from './dict.js';
 import { trayRoutes } from './tray.js';
-import { recoverRoutes } from './recover.js';
 import { uploadRoutes } from './upload.js';
+import { stockRoutes } from './stock.js';
+import { accountRoutes } from './account.js';
+import { moneyRoutes } from './money.js';
+import { billRoutes } from './bill.js';
+import { recoverRoutes } from './recover.js';
 import { transferRoutes } from './transfer.js';
 
 /**
@@ -20,8 +24,12 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(orderRoutes);
   await rest.register(dictRoutes);
   await rest.register(trayRoutes);
-  await rest.register(recoverRoutes);
   await rest.register(uploadRoutes);
+  await rest.register(stockRoutes);
+  await rest.register(accountRoutes);
+  await rest.register(moneyRoutes);
+  await rest.register(billRoutes);
+  await rest.register(recoverRoutes);
   await rest.register(transferRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

@@ -5,7 +5,7 @@ import { pngPicture } from '../../platform/testing/photos';
 import { registerPages } from '../pageRegistry';
 import { CROP_MAX_SIDE, UPLOAD_PATH, type PictureKind } from './photoUploader';
 
-registerPages({ photoProbe: () => import('./testing/photoProbe.vue') });
+registerPages({ photoProbe: () => import('../../../test/fixtures/photoProbe.vue') });
 
 let app: TestApp;
 afterEach(() => app?.unmount());
