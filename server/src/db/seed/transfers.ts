@@ -44,7 +44,7 @@ export function seedTransfers(ctx: SeedContext): void {
     statusPlan.forEach((status, index) => {
       const lines: { kind: TrayKind; pieces: number }[] = rng
         .sample(world.trayKinds, rng.int(1, 2))
-        .map((kind) => ({ kind, pieces: rng.int(1, 3) }));
+        .map((kind) => ({ kind, pieces: rng.int(2, 3) }));
       // older the further along it is
       const created = now - ((statusPlan.length - index) * rng.int(10, 20) * HOUR_MS + rng.int(0, 50) * 60_000);
       const at = (steps: number): number | null => (status >= TransferStatus.toSort + steps ? created + steps * 3 * HOUR_MS : null);
