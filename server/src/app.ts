@@ -6,6 +6,8 @@ import type { Db } from './db/database.js';
 import { refuse } from './http/envelope.js';
 import { installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { restRoutes } from './routes/index.js';
+import { consoleSms, type SmsSender } from './routes/account.js';
+import { updatePackageRoutes } from './routes/update.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +23,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** More route plugins under /rest/, behind the token check (tests mount probes here). */
   extraRoutes?: FastifyPluginAsync[] | undefined;
+  /** Where SMS texts go; the console by default (the demo sends none). */
+  sms?: SmsSender | undefined;
 }
 
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
@@ -45,7 +49,7 @@ function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOpti
   };
 }
 
-export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger, extraRoutes = [], sms = consoleSms }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
@@ -57,10 +61,12 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('sms', sms);
 
   installErrorHandling(app);
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
+  await app.register(updatePackageRoutes);
 
   const staticDir = config.staticDir;
   if (staticDir) {

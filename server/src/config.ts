@@ -19,6 +19,8 @@ export interface Config {
   /** Absolute path of the built client, or null when it has not been built. */
   staticDir: string | null;
   demoPassword: string;
+  /** Folder of the signed update packages offered by the version check. */
+  updateDir: string;
   demoLogins: [DemoLogin, DemoLogin];
 }
 
@@ -55,6 +57,7 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     dbFile,
     staticDir: existsSync(path.join(staticCandidate, 'index.html')) ? staticCandidate : null,
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
+    updateDir: path.resolve(serverRoot, text(env, 'UPDATE_DIR', 'data/updates')),
     demoLogins: [
       { phone: text(env, 'DEMO_PHONE_1', '13800000001'), operatorType: 1 },
       { phone: text(env, 'DEMO_PHONE_2', '13800000002'), operatorType: 2 },

@@ -3,10 +3,11 @@ import type { Db } from './database.js';
 import type { Seeder, SeedContext } from './seed/context.js';
 import { seedCore } from './seed/core.js';
 import { seedOrders } from './seed/orders.js';
+import { seedAccount } from './seed/account.js';
 import { Random } from './seed/random.js';
 
 /** The parts of the demo world, in order; core first. A new area appends its seeder. */
-export const seeders: readonly Seeder[] = [seedCore, seedOrders];
+export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedAccount];
 
 /** Fixed so the demo world is the same on every machine. */
 export const DEMO_SEED = 20_240_601;

@@ -3,6 +3,9 @@ import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
+import { accountRoutes } from './account.js';
+import { updateRoutes } from './update.js';
+import { placeRoutes } from './places.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -13,5 +16,8 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
+  await rest.register(accountRoutes);
+  await rest.register(updateRoutes);
+  await rest.register(placeRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

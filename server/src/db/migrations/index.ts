@@ -1,6 +1,7 @@
 import type { Migration } from './types.js';
 import { migration001 } from './001_core.js';
 import { migration002 } from './002_orders.js';
+import { migration008 } from './008_account.js';
 
 export type { Migration } from './types.js';
 
@@ -8,4 +9,5 @@ export type { Migration } from './types.js';
 export const migrations: readonly Migration[] = [
   migration001,
   migration002,
+  migration008,
 ];
