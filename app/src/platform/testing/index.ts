@@ -1,4 +1,4 @@
-import type { Dialogs, HttpRequest, HttpResponse, Platform } from '../types';
+import type { Dialogs, HttpRequest, HttpResponse, InstallFailure, Platform, ResourcePackage } from '../types';
 import { createTestingBarcode, type TestingBarcode } from './barcode';
 
 export interface DialogRecord {
@@ -32,6 +32,17 @@ export interface TestingPlatform extends Platform {
   /** Press the phone's back key. */
   pressBack(): void;
   setClientId(id: string | null): void;
+  /** The private files (downloads land here), by path. */
+  files: Map<string, Uint8Array>;
+  /** Addresses downloaded, in order. */
+  downloads: string[];
+  /** What a download gets: the status and, for a 200, the file's name and bytes. */
+  setDownload(handler: (url: string) => Promise<{ status: number; name?: string; bytes?: Uint8Array }>): void;
+  /** Packages installed, in order. */
+  installed: ResourcePackage[];
+  /** Makes the next installations fail with this. */
+  failInstall(failure: InstallFailure | null): void;
+  setVersion(version: string): void;
   /** Requests sent, with the answer each got. */
   requests: HttpRequest[];
   setHttp(handler: (req: HttpRequest) => Promise<HttpResponse>): void;
@@ -42,6 +53,9 @@ export function createTestingPlatform(): TestingPlatform {
   const openDialogs: ((n: Answer) => void)[] = [];
   const backHandlers = new Set<() => void>();
   let clientId: string | null = null;
+  let version = '1.0.7';
+  let installFailure: InstallFailure | null = null;
+  let downloadHandler: (url: string) => Promise<{ status: number; name?: string; bytes?: Uint8Array }> = async () => ({ status: 404 });
   let httpHandler: (req: HttpRequest) => Promise<HttpResponse> = () => Promise.reject(new Error('no back end scripted'));
 
   function ask(record: DialogRecord): Promise<number> {
@@ -86,6 +100,9 @@ export function createTestingPlatform(): TestingPlatform {
     webStoreCleared: 0,
     storeData,
     requests: [],
+    files: new Map(),
+    downloads: [],
+    installed: [],
     store: {
       get: (k) => storeData.get(k) ?? null,
       set: (k, v) => void storeData.set(k, v),
@@ -105,11 +122,27 @@ export function createTestingPlatform(): TestingPlatform {
     },
     push: { clientId: () => clientId },
     runtime: {
-      version: () => '1.0.7',
+      version: () => version,
       quit: () => void p.quitCount++,
       restart: () => void p.restartCount++,
       clearWebCache: async () => void p.webCacheCleared++,
       clearWebStore: () => void p.webStoreCleared++,
+      async download(url, folder) {
+        p.downloads.push(url);
+        const answer = await downloadHandler(url);
+        const path = folder + (answer.name ?? url.split('/').pop() ?? 'download');
+        if (answer.bytes) p.files.set(path, answer.bytes);
+        return { status: answer.status, path };
+      },
+      async readFile(path) {
+        const bytes = p.files.get(path);
+        if (!bytes) throw new Error(`no file ${path}`);
+        return bytes;
+      },
+      async install(pkg) {
+        if (installFailure) throw installFailure;
+        p.installed.push(pkg);
+      },
     },
     barcode: createTestingBarcode(),
     backKey: {
@@ -126,6 +159,15 @@ export function createTestingPlatform(): TestingPlatform {
     pressBack: () => backHandlers.forEach((h) => h()),
     setClientId: (id) => {
       clientId = id;
+    },
+    setDownload: (handler) => {
+      downloadHandler = handler;
+    },
+    failInstall: (failure) => {
+      installFailure = failure;
+    },
+    setVersion: (v) => {
+      version = v;
     },
     setHttp: (handler) => {
       httpHandler = handler;
