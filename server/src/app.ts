@@ -1,10 +1,13 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import http from 'node:http';
 import path from 'node:path';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { refuse } from './http/envelope.js';
-import { installErrorHandling, NOT_FOUND } from './http/errors.js';
+import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
+import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 import { consoleSms, type SmsSender } from './routes/account.js';
 import { updatePackageRoutes } from './routes/update.js';
@@ -30,10 +33,30 @@ export interface BuildOptions {
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-/** The URL as logged: API_TOKEN (and anything like a password) never reaches the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:API_TOKEN|password|rePassword|token)=)[^&#]*/gi, '$1[redacted]');
-}
+export { redactUrl } from './http/redact.js';
+
+/**
+ * What the page may load: only its own origin, WebAssembly for the code reader, pictures
+ * from data and blob addresses (camera stills, crops), inline styles (the component
+ * library sets style attributes), never inline script, never framed.
+ */
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -49,10 +72,31 @@ function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOpti
   };
 }
 
+/** An address that cannot be decoded gets the common refusal and no echo of the address. */
+function answerBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(refuse(BAD_REQUEST));
+}
+
 export async function buildApp({ db, config, logger, extraRoutes = [], sms = consoleSms }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
+    // A request must have arrived whole within the time-out, so a stalled body cannot hold
+    // a socket; the check runs every second instead of Node's default 30.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        { requestTimeout: config.requestTimeoutMs, headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: 1_000 },
+        handler,
+      );
+      // An idle kept-alive connection is closed too, so idle sockets cannot pile up.
+      server.keepAliveTimeout = 10_000;
+      server.setTimeout(2 * config.requestTimeoutMs);
+      return server;
+    },
+    // A HEAD must never run a GET operation (several GET calls change state).
+    exposeHeadRoutes: false,
+    // An address that cannot be decoded is answered like every other refusal, without echoing it.
+    frameworkErrors: answerBadAddress,
     ajv: {
       // Query strings arrive as text, so scalars are coerced; a scalar is never turned
       // into a list, so a wrong shape is refused instead of guessed.
@@ -64,6 +108,14 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
   app.decorate('sms', sms);
 
   installErrorHandling(app);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy,
+    // The demo runs over plain HTTP on a local network; HTTPS belongs to a proxy in front.
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+  });
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
   await app.register(updatePackageRoutes);
@@ -74,11 +126,14 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // the caching rule is ours alone (below), so the file sender adds no Cache-Control of its own
+      cacheControl: false,
+      // `res` is the raw response here: headers are set on it with setHeader
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.wasm')) res.header('content-type', 'application/wasm');
+        if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
         // The page itself must be revalidated so a new build is picked up; hashed assets may be kept.
-        if (filePath.endsWith('.html')) res.header('cache-control', 'no-cache');
-        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }

@@ -22,6 +22,12 @@ export interface Config {
   /** Folder of the signed update packages offered by the version check. */
   updateDir: string;
   demoLogins: [DemoLogin, DemoLogin];
+  /** A request that has not fully arrived after this long is dropped (stalled bodies hold no socket). */
+  requestTimeoutMs: number;
+  /** On SIGTERM, requests still open after this long are cut off so the process ends. */
+  shutdownGraceMs: number;
+  /** A session unused for this many days has ended; the phone logs in again. */
+  sessionIdleDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +35,13 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0, not "${raw}"`);
+  return value;
 }
 
 function port(env: Env): number {
@@ -62,5 +75,8 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
       { phone: text(env, 'DEMO_PHONE_1', '13800000001'), operatorType: 1 },
       { phone: text(env, 'DEMO_PHONE_2', '13800000002'), operatorType: 2 },
     ],
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 5_000),
+    sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 30),
   };
 }

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { closeGracefully } from './lifecycle.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase, seedIfEmpty } from './db/index.js';
 
@@ -11,7 +12,7 @@ const app = await buildApp({ db, config, logger: { level: process.env['LOG_LEVEL
 
 async function shutdown(signal: string): Promise<void> {
   app.log.info(`${signal}: closing`);
-  await app.close();
+  await closeGracefully(app, config.shutdownGraceMs);
   db.close();
   process.exit(0);
 }

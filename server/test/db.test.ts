@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { displayDate, displayTime, fenToYuan, yuanToFen } from '../src/db/format.js';
+import { displayDate, displayTime, fenToYuan, yuanToFen } from '../src/http/format.js';
 import { migrate, openDatabase, seedDemoWorld, seedIfEmpty, type Db } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { startTestServer, type TestServer } from './helpers.js';

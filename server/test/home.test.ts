@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { displayDate } from '../src/db/format.js';
+import { displayDate } from '../src/http/format.js';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
 
 // Site 3 (the transfer counterpart) has no seeded orders, so each test gives it exactly

@@ -171,6 +171,13 @@ describe('the built client', () => {
     expect((await site.fetch('assets/index-abc123.js')).headers.get('content-type')).toMatch(/javascript/);
   });
 
+  it('has the page revalidated and lets the hashed assets be kept', async () => {
+    for (const urlPath of ['', 'index.html', 'order/detail']) {
+      expect((await site.fetch(urlPath)).headers.get('cache-control'), urlPath).toBe('no-cache');
+    }
+    expect((await site.fetch('assets/index-abc123.js')).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
   it('answers a missing file and an unknown API path with 404, not the page', async () => {
     expect((await site.fetch('assets/missing.js')).status).toBe(404);
     const api = await site.fetch('rest/nothing');

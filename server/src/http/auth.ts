@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { nowIso } from '../db/format.js';
+import { nowIso } from '../domain/time.js';
 import { hashToken } from '../security.js';
 import { Refusal } from './envelope.js';
 
@@ -44,6 +44,11 @@ export function tokenOf(request: FastifyRequest): string | null {
   return null;
 }
 
+/** A session's use is written at most this often, so reading calls do not all write. */
+export const TOUCH_INTERVAL_MS = 60_000;
+
+const DAY = 24 * 3600_000;
+
 interface SessionRow {
   sessionId: number;
   userId: number;
@@ -52,8 +57,11 @@ interface SessionRow {
   lastUsedAt: string;
 }
 
-/** Resolves a token to its session, touching its last use; null when it is unknown or logged out. */
-export function resolveToken(db: Db, token: string, now: Date = new Date()): AuthContext | null {
+/**
+ * Resolves a token to its session, recording its use (at most once a minute); null when
+ * it is unknown, logged out or unused for longer than `idleDays` (then it is removed).
+ */
+export function resolveToken(db: Db, token: string, now: Date = new Date(), idleDays = 30): AuthContext | null {
   const row = db
     .prepare(
       `SELECT s.id AS sessionId, u.id AS userId, o.id AS operatorId, o.operator_type AS operatorType,
@@ -65,8 +73,21 @@ export function resolveToken(db: Db, token: string, now: Date = new Date()): Aut
     )
     .get(hashToken(token)) as SessionRow | undefined;
   if (!row) return null;
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(nowIso(now), row.sessionId);
+  if (row.lastUsedAt < nowIso(new Date(now.getTime() - idleDays * DAY))) {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.sessionId);
+    return null;
+  }
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(
+    nowIso(now),
+    row.sessionId,
+    nowIso(new Date(now.getTime() - TOUCH_INTERVAL_MS)),
+  );
   return { sessionId: row.sessionId, userId: row.userId, operatorId: row.operatorId, operatorType: row.operatorType };
+}
+
+/** Removes every session unused for longer than `idleDays`. */
+export function purgeIdleSessions(db: Db, idleDays: number, now: Date = new Date()): number {
+  return db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(nowIso(new Date(now.getTime() - idleDays * DAY))).changes;
 }
 
 /** The route's registered path, so that an encoded or decorated URL cannot dodge the list. */
@@ -82,7 +103,7 @@ function routePathOf(request: FastifyRequest): string {
  * the body is parsed, so a token in a JSON body counts, and before validation, so a
  * caller without a session learns nothing about a route's parameters.
  */
-export function installAuth(scope: FastifyInstance, db: Db): void {
+export function installAuth(scope: FastifyInstance, db: Db, idleDays = 30): void {
   scope.decorateRequest('auth', null as unknown as AuthContext);
   scope.addHook('preValidation', async (request) => {
     const token = tokenOf(request);
@@ -91,7 +112,7 @@ export function installAuth(scope: FastifyInstance, db: Db): void {
       if (isPublic) return;
       throw new Refusal(NOT_LOGGED_IN);
     }
-    const auth = resolveToken(db, token);
+    const auth = resolveToken(db, token, new Date(), idleDays);
     if (auth) {
       request.auth = auth;
       return;

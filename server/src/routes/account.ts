@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { nowIso } from '../db/format.js';
+import { nowIso } from '../domain/time.js';
 import {
   CODE_REFUSALS,
   OLD_PHONE_PROOF_MS,

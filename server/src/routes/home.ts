@@ -1,16 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OrderStage, trayStatusName } from '../domain/codes.js';
-import { displayDate, fenToYuan } from '../db/format.js';
+import { displayDate, fenToYuan } from '../http/format.js';
 import { ok } from '../http/envelope.js';
+import { noParams } from '../schemas/common.js';
 
 /** Days shown by the dashboard's order and income panels, today included. */
 export const DASHBOARD_DAYS = 7;
 
 /** Orders that were cancelled or refused brought no money in. */
-const UNPAID_STAGES = [OrderStage.cancelled, OrderStage.refused];
-
-/** The calls take nothing but the token. */
-const noParams = { querystring: { type: 'object', properties: { API_TOKEN: { type: 'string' } } } } as const;
+const UNPAID_STAGES: readonly number[] = [OrderStage.cancelled, OrderStage.refused];
 
 interface DaySlot {
   /** yyyy-MM-dd in the server's local time: what an order's creation is matched on. */
@@ -42,13 +40,13 @@ function lastDays(now: Date): { since: string; until: string; days: DaySlot[] } 
  * - Income per day: for the same orders, their deposit plus the rent settled so far;
  *   cancelled and refused orders count as orders but bring no income.
  */
-export const homeRoutes: FastifyPluginAsync = async (app) => {
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  const traysByStatus = db.prepare(
+  const traysByStatus = db.prepare<[keeperId: number], { status: number; count: number }>(
     'SELECT status, COUNT(*) AS count FROM trays WHERE keeper_operator_id = ? GROUP BY status ORDER BY status',
   );
-  const ordersSince = db.prepare(
+  const ordersSince = db.prepare<[operatorId: number, since: string, until: string], { createdAt: string; stage: number; depositFen: number; rentFen: number }>(
     `SELECT created_at AS createdAt, stage, deposit_fen AS depositFen, rent_fen AS rentFen
        FROM rental_orders WHERE operator_id = ? AND created_at >= ? AND created_at < ?`,
   );
@@ -56,18 +54,18 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   function dailyOrders(operatorId: number): DaySlot[] {
     const { since, until, days } = lastDays(new Date());
     const byKey = new Map(days.map((d) => [d.key, d]));
-    const rows = ordersSince.all(operatorId, since, until) as { createdAt: string; stage: number; depositFen: number; rentFen: number }[];
+    const rows = ordersSince.all(operatorId, since, until);
     for (const row of rows) {
       const day = byKey.get(displayDate(row.createdAt));
       if (!day) continue;
       day.count += 1;
-      if (!UNPAID_STAGES.includes(row.stage as (typeof UNPAID_STAGES)[number])) day.incomeFen += row.depositFen + row.rentFen;
+      if (!UNPAID_STAGES.includes(row.stage)) day.incomeFen += row.depositFen + row.rentFen;
     }
     return days;
   }
 
   app.get('/tray/query/tray/status/basic', { schema: noParams }, async (request) => {
-    const rows = traysByStatus.all(request.auth.operatorId) as { status: number; count: number }[];
+    const rows = traysByStatus.all(request.auth.operatorId);
     return ok(rows.map((r) => ({ trayStatus: r.status, trayStatusName: trayStatusName(r.status), count: r.count })));
   });
 

@@ -3,6 +3,7 @@ import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
+import { trayRoutes } from './tray.js';
 import { accountRoutes } from './account.js';
 import { updateRoutes } from './update.js';
 import { placeRoutes } from './places.js';
@@ -12,10 +13,11 @@ import { placeRoutes } from './places.js';
  * (see publicPaths for the exceptions). A new area adds one register line.
  */
 export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[] }> = async (rest, options) => {
-  installAuth(rest, rest.db);
+  installAuth(rest, rest.db, rest.config.sessionIdleDays);
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
+  await rest.register(trayRoutes);
   await rest.register(accountRoutes);
   await rest.register(updateRoutes);
   await rest.register(placeRoutes);

@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { nowIso } from '../db/format.js';
+import { nowIso } from '../domain/time.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
+import { purgeIdleSessions } from '../http/auth.js';
+import { ConcurrencyLimit } from '../http/limit.js';
+import { LoginThrottle } from '../http/loginThrottle.js';
+
+/** Password checks at once and waiting: two of the four pool threads stay free for files. */
+const HASHING = { running: 2, waiting: 32 };
+const BUSY = '系统繁忙，请稍后再试';
 
 interface LoginBody {
   username?: string;
@@ -49,6 +56,8 @@ export interface UserInfo {
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const throttle = new LoginThrottle();
+  const hashing = new ConcurrencyLimit(HASHING.running, HASHING.waiting);
 
   const findUser = db.prepare('SELECT id AS userId, password_hash AS passwordHash FROM operator_users WHERE phone = ?');
   const insertSession = db.prepare(
@@ -67,10 +76,18 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const { username = '', password = '', clientId } = request.body;
     if (username === '') throw new Refusal('请输入手机号！');
     if (password === '') throw new Refusal('请输入密码');
+    const locked = throttle.refusal(username, request.ip);
+    if (locked) throw new Refusal(locked);
     const user = findUser.get(username) as UserRow | undefined;
     // verifyPassword runs even for an unknown phone, so both misses take the same time.
-    const valid = await verifyPassword(password, user?.passwordHash);
-    if (!user || !valid) throw new Refusal('手机号或密码错误');
+    const valid = await hashing.run(() => verifyPassword(password, user?.passwordHash), null);
+    if (valid === null) throw new Refusal(BUSY);
+    if (!user || !valid) {
+      throttle.failed(username, request.ip);
+      throw new Refusal('手机号或密码错误');
+    }
+    throttle.succeeded(username);
+    purgeIdleSessions(db, app.config.sessionIdleDays);
 
     const token = newToken();
     const now = nowIso();

@@ -1,4 +1,5 @@
-import { DAY_MS, ago, type SeedContext } from './context.js';
+import { DAY_MS } from '../../domain/time.js';
+import { ago, type SeedContext } from './context.js';
 
 /** The about page as the platform writes it: formatted text only. */
 export const ABOUT_HTML = `<h3>关于Quorvel</h3>

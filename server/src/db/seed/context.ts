@@ -51,9 +51,6 @@ export interface SeedContext {
 /** One area's part of the demo world. Runs inside the seed's transaction. */
 export type Seeder = (ctx: SeedContext) => void;
 
-export const HOUR_MS = 3600 * 1000;
-export const DAY_MS = 24 * HOUR_MS;
-
 /** A time `ms` before the seed's now, as stored. */
 export function ago(ctx: SeedContext, ms: number): string {
   return new Date(ctx.now.getTime() - ms).toISOString();

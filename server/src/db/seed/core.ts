@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../../security.js';
 import { TrayStatus, type TrayStatusCode } from '../../domain/codes.js';
-import { ago, DAY_MS, type SeedContext, type SeedLessee, type SeedOperator, type TrayKind } from './context.js';
+import { DAY_MS } from '../../domain/time.js';
+import { ago, type SeedContext, type SeedLessee, type SeedOperator, type TrayKind } from './context.js';
 
 /** The tray dictionaries: type → entries in the order shown. */
 export const dictionaries: Readonly<Record<string, readonly (readonly [code: string, name: string])[]>> = {

@@ -1,6 +1,8 @@
 import { OrderStage, TrayStatus, type OrderStageCode } from '../../domain/codes.js';
-import { displayDate } from '../format.js';
-import { DAY_MS, HOUR_MS, type SeedContext, type SeedOperator, type TrayKind } from './context.js';
+import { daysCharged } from '../../domain/orders.js';
+import { DAY_MS, HOUR_MS } from '../../domain/time.js';
+import { displayDate } from '../../http/format.js';
+import { type SeedContext, type SeedOperator, type TrayKind } from './context.js';
 import { insertTray } from './core.js';
 
 /** Rent per piece and day by tray category. */
@@ -146,7 +148,7 @@ export function seedOrders(ctx: SeedContext): void {
               insertOrderTray.run(orderId, trayId, position, iso(signed!), null, 0, 0, 0);
             } else {
               const returned = earlyBack && position % 2 === 1 ? earlyBack : ended!;
-              const days = Math.max(1, Math.ceil((returned - signed!) / DAY_MS));
+              const days = daysCharged(signed!, returned);
               const trayRentFen = days * rentPerDayFen(l.kind);
               rentFen += trayRentFen;
               const back = rng.chance(0.75) ? TrayStatus.onShelf : TrayStatus.waitingForShelf;

@@ -1,4 +1,7 @@
-/** Money and time conventions: fen in the database, yuan in answers; UTC ISO stored, local text shown. */
+/**
+ * The answers' conventions for money and time: fen in the database, yuan in answers (and in
+ * typed amounts); a stored UTC time is shown as local text. Storing a moment: `domain/time.ts`.
+ */
 
 /** Integer fen → yuan as a JSON number (1999 → 19.99). */
 export function fenToYuan(fen: number | null | undefined): number {
@@ -15,11 +18,6 @@ export function yuanToFen(value: unknown): number | null {
   const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-/** The time to store for "now". */
-export function nowIso(now: Date = new Date()): string {
-  return now.toISOString();
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
