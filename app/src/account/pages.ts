@@ -2,4 +2,10 @@ import type { PageLoaders } from '../core/pageRegistry';
 
 export const accountPages: PageLoaders = {
   user: () => import('./user.vue'),
+  set: () => import('./set.vue'),
+  about: () => import('./about.vue'),
+  help: () => import('./help.vue'),
+  changePsd: () => import('./changePsd.vue'),
+  replaceTel: () => import('./replaceTel.vue'),
+  replaceTel2: () => import('./replaceTel2.vue'),
 };

@@ -14,7 +14,8 @@ export interface Dialogs {
   toast(text: string): void;
   showWaiting(text: string): void;
   closeWaiting(): void;
-  alert(text: string, title?: string): Promise<void>;
+  /** One button, "确定" unless `button` names it. */
+  alert(text: string, title?: string, button?: string): Promise<void>;
   /** Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]). */
   confirm(text: string, title: string, buttons: [string, string]): Promise<0 | 1>;
   /** Resolves with the index of the item chosen, or -1 when dismissed. */

@@ -26,7 +26,10 @@ export const REFUSALS = {
   content: [1205, '更新包内容与清单不符'],
 } as const satisfies Record<string, readonly [number, string]>;
 
-const refuse = (which: keyof typeof REFUSALS): PackageRefused => new PackageRefused(...REFUSALS[which]);
+function refuse(which: keyof typeof REFUSALS): PackageRefused {
+  const [code, message] = REFUSALS[which];
+  return new PackageRefused(code, message);
+}
 
 function ascii(bytes: Uint8Array, from: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(from, from + length));

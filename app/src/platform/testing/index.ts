@@ -76,8 +76,8 @@ export function createTestingPlatform(): TestingPlatform {
     closeWaiting: () => {
       p.waiting = false;
     },
-    alert: async (text, title) => {
-      await ask({ kind: 'alert', text, title, options: ['确定'] });
+    alert: async (text, title, button = '确定') => {
+      await ask({ kind: 'alert', text, title, options: [button] });
     },
     confirm: async (text, title, buttons) => ((await ask({ kind: 'confirm', text, title, options: [...buttons] })) === 1 ? 1 : 0),
     actionSheet: (title, items) => ask({ kind: 'actionSheet', text: title, title, options: [...items] }),

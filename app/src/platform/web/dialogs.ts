@@ -5,42 +5,90 @@ import type { Dialogs } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+/** Below the dialogs (Vant counts their layers up from 2000), above the screens. */
+const WAITING_UNDER_DIALOG_Z = 1999;
+
 export function createWebDialogs(): Dialogs {
   // The waiting indicator and the toasts are separate instances, so a toast shown just
   // before a reload is not replaced by the reload's spinner or closed with it.
   allowMultipleToast(true);
   let waiting: ToastHandle | null = null;
+  let waitingText: string | null = null;
   let message: ToastHandle | null = null;
+  let dialogsOpen = 0;
+  // Vant draws one dialog at a time: a second one would replace the first and its answer
+  // would never come. Dialogs therefore wait for each other.
+  let dialogQueue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * A waiting indicator blocks taps, except while a dialog is open: then it is drawn under
+   * the dialog and lets taps through, so that a screen loading at the same moment (the
+   * tabs at start-up) neither covers nor locks the dialog.
+   */
+  function drawWaiting(): void {
+    waiting?.close();
+    waiting =
+      waitingText === null
+        ? null
+        : showLoadingToast({
+            message: waitingText,
+            forbidClick: dialogsOpen === 0,
+            duration: 0,
+            loadingType: 'spinner',
+            ...(dialogsOpen > 0 ? { zIndex: WAITING_UNDER_DIALOG_Z } : {}),
+          });
+  }
+
+  function inTurn<T>(show: () => Promise<T>): Promise<T> {
+    const run = dialogQueue.then(async () => {
+      dialogsOpen++;
+      if (waitingText !== null) drawWaiting();
+      try {
+        return await show();
+      } finally {
+        dialogsOpen--;
+        if (waitingText !== null) drawWaiting();
+      }
+    });
+    dialogQueue = run.catch(() => undefined);
+    return run;
+  }
+
   return {
     toast(text) {
       message?.close();
       message = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
     },
     showWaiting(text) {
-      waiting?.close();
-      waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      waitingText = text;
+      drawWaiting();
     },
     closeWaiting() {
+      waitingText = null;
       waiting?.close();
       waiting = null;
     },
-    async alert(text, title) {
-      await showDialog({ message: text, title, confirmButtonText: '确定' });
+    alert(text, title, button = '确定') {
+      return inTurn(async () => {
+        await showDialog({ message: text, title, confirmButtonText: button, confirmButtonColor: 'var(--q-accent)' });
+      });
     },
-    async confirm(text, title, buttons) {
+    confirm(text, title, buttons) {
       // The second button confirms, drawn on the right as on the phone's native dialog.
-      try {
-        await showConfirmDialog({
-          title,
-          message: text,
-          cancelButtonText: buttons[0],
-          confirmButtonText: buttons[1],
-          confirmButtonColor: '#009261',
-        });
-        return 1;
-      } catch {
-        return 0;
-      }
+      return inTurn(async () => {
+        try {
+          await showConfirmDialog({
+            title,
+            message: text,
+            cancelButtonText: buttons[0],
+            confirmButtonText: buttons[1],
+            confirmButtonColor: 'var(--q-accent)',
+          });
+          return 1 as const;
+        } catch {
+          return 0 as const;
+        }
+      });
     },
     // The sheet and the picture viewer load with their first use, not with the login screen.
     async actionSheet(title, items) {
