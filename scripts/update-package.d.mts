@@ -12,3 +12,4 @@ export function readTree(dir: string): PackedFile[];
 export function publicKeyHex(key: string | import('node:crypto').KeyObject): string;
 export function generateSigningKeys(): { privatePem: string; publicHex: string };
 export function writeSigningKeys(dir: string): { privatePem: string; publicHex: string };
+export function ensureSigningKeys(dir: string, env?: Record<string, string | undefined>): { privatePem: string; publicHex: string };

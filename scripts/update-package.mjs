@@ -14,7 +14,7 @@
 //   "QVSIG001" + signature          8 + 64 bytes: Ed25519 over every byte before "QVSIG001"
 // A package without the signature block is unsigned and is never installed.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -95,6 +95,21 @@ export function writeSigningKeys(dir) {
   chmodSync(path.join(dir, 'private.pem'), 0o600);
   writeFileSync(path.join(dir, 'public.hex'), `${keys.publicHex}\n`);
   return keys;
+}
+
+/**
+ * The signing key of local builds: the PEM named by UPDATE_SIGNING_KEY (a publisher's own
+ * key), else the pair in `dir`, made there on first use. Never committed (.keys/ is ignored).
+ */
+export function ensureSigningKeys(dir, env = process.env) {
+  if (env.UPDATE_SIGNING_KEY) {
+    const privatePem = readFileSync(env.UPDATE_SIGNING_KEY, 'utf8');
+    return { privatePem, publicHex: publicKeyHex(privatePem) };
+  }
+  const file = path.join(dir, 'private.pem');
+  if (!existsSync(file)) return writeSigningKeys(dir);
+  const privatePem = readFileSync(file, 'utf8');
+  return { privatePem, publicHex: publicKeyHex(privatePem) };
 }
 
 function arg(args, name) {

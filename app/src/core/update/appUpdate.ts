@@ -59,6 +59,9 @@ export async function checkForUpdate(deps: UpdateDeps, mode: 'auto' | 'manual'):
   await downloadAndInstall(deps, url);
 }
 
+/** The quiet check the shell runs once it is ready. */
+export const updateAppVersion = (deps: UpdateDeps): Promise<void> => checkForUpdate(deps, 'auto');
+
 function failureOf(error: unknown): { code: number; message: string } {
   if (error instanceof PackageRefused) return { code: error.code, message: error.message };
   if (isRecord(error) && typeof error.code === 'number') return { code: error.code, message: String(error.message ?? '') };

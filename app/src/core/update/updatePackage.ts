@@ -49,12 +49,8 @@ const own = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes
 export async function verifyEd25519(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array, useLibrary = false): Promise<boolean> {
   const subtle = globalThis.crypto?.subtle;
   if (subtle && !useLibrary) {
-    let key: CryptoKey | null = null;
-    try {
-      key = await subtle.importKey('raw', own(publicKey), { name: 'Ed25519' }, false, ['verify']);
-    } catch {
-      key = null;
-    }
+    // A runtime whose WebCrypto lacks Ed25519 refuses the key: the library steps in.
+    const key = await subtle.importKey('raw', own(publicKey), { name: 'Ed25519' }, false, ['verify']).catch(() => null);
     if (key) return subtle.verify({ name: 'Ed25519' }, key, own(signature), own(message));
   }
   const { verifyAsync } = await import('@noble/ed25519');
