@@ -11,6 +11,7 @@ import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 import { consoleSms, type SmsSender } from './routes/account.js';
 import { updatePackageRoutes } from './routes/update.js';
+import { DEMO_MAP_PREFIX, placeRoutes } from './routes/places.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,6 +120,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
   await app.register(updatePackageRoutes);
+  await app.register(placeRoutes, { prefix: DEMO_MAP_PREFIX });
 
   const staticDir = config.staticDir;
   if (staticDir) {

@@ -135,13 +135,12 @@ describe('about and help', () => {
 });
 
 describe('the demo map places', () => {
-  it('are found by keyword (optionally in a city) and by distance, nearest first', async () => {
-    const token = await s.login(PHONE2);
-    const byName = await s.get('rest/map/place/text', { keywords: '机场' }, token);
+  it('are found by keyword (optionally in a city) and by distance, nearest first, without a login', async () => {
+    const byName = await s.get('demo-map/place/text', { keywords: '机场' });
     expect(byName.body.data.pois.map((p: { name: string }) => p.name)).toEqual(['浦东国际机场物流园', '萧山国际机场货运站']);
-    const inCity = await s.get('rest/map/place/text', { keywords: '机场', city: '杭州' }, token);
+    const inCity = await s.get('demo-map/place/text', { keywords: '机场', city: '杭州' });
     expect(inCity.body.data.pois.map((p: { name: string }) => p.name)).toEqual(['萧山国际机场货运站']);
-    const near = await s.get('rest/map/place/around', { lng: 120.7326, lat: 31.2966, radius: 1000 }, token);
+    const near = await s.get('demo-map/place/around', { lng: 120.7326, lat: 31.2966, radius: 1000 });
     expect(near.body.data.pois.map((p: { name: string }) => p.name)).toEqual(['Quorvel苏州工业园运营站', '星湖街物流中心']);
     expect(near.body.data.pois[1]).toMatchObject({ address: '江苏省苏州市工业园区星湖街218号', location: { lng: '120.7301', lat: '31.2928' } });
   });

@@ -1,3 +1,4 @@
+import type { ChosenPlace } from '../address/chosenPlace';
 import type { ScanResultDetail } from './scan/scanResult';
 
 /**
@@ -20,7 +21,7 @@ export interface ScreenEvents {
   /** The crop screen hands back the cropped picture. */
   updateHeadImgCallBack: { img_path: string; imgType: string };
   /** The address picker hands back the picked place (to `parentWebviewId`). */
-  onChooseAddress: { chooseAddress: unknown };
+  onChooseAddress: { chooseAddress: ChosenPlace };
   /** The unpaid bills list asks its board to switch to the unpaid tab. */
   reset: undefined;
   /** The stock screens restart the hub's scanner. */

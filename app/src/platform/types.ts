@@ -1,6 +1,7 @@
 // The phone runtime's facilities, one small interface each. Screens and core services
 // depend on these only; web/ implements them with the browser, testing/ in memory.
 import type { BarcodeReaderFactory } from './barcode';
+import type { MapService } from './map';
 
 /** Persistent texts under keys, private to the app. */
 export interface KeyValueStore {
@@ -112,4 +113,5 @@ export interface Platform {
   runtime: RuntimeControl;
   backKey: BackKey;
   barcode: BarcodeReaderFactory;
+  map: MapService;
 }

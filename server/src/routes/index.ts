@@ -6,7 +6,6 @@ import { orderRoutes } from './order.js';
 import { trayRoutes } from './tray.js';
 import { accountRoutes } from './account.js';
 import { updateRoutes } from './update.js';
-import { placeRoutes } from './places.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -20,6 +19,5 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(trayRoutes);
   await rest.register(accountRoutes);
   await rest.register(updateRoutes);
-  await rest.register(placeRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

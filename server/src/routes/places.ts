@@ -24,18 +24,24 @@ const answer = (p: PlaceRow, distance?: number): PlaceAnswer => ({
 
 const matches = (p: PlaceRow, keywords: string) => keywords === '' || p.name.includes(keywords) || p.address.includes(keywords);
 
-/** The demo map service's places: keyword search, nearby search and the places at a point. */
+/**
+ * The demo map service: a stand-in for an outside web map service, so it lives outside
+ * /rest/ and needs no operator login (its places are public demo data).
+ */
+export const DEMO_MAP_PREFIX = '/demo-map';
+
+/** Keyword search and nearby search (which also answers the drag-the-map picker's "places at this point"). */
 export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = createAccountRepository(app.db);
 
-  app.get('/map/place/text', { schema: { querystring: PlaceSearchQuery } }, async (request) => {
+  app.get('/place/text', { schema: { querystring: PlaceSearchQuery } }, async (request) => {
     const { city, page = 1, pageSize = 12 } = request.query;
     const keywords = request.query.keywords.trim();
     const found = repo.places().filter((p) => keywords !== '' && matches(p, keywords) && (!city || p.city.startsWith(city) || city.startsWith(p.city)));
     return ok({ count: found.length, pois: found.slice((page - 1) * pageSize, page * pageSize).map((p) => answer(p)) });
   });
 
-  app.get('/map/place/around', { schema: { querystring: PlaceAroundQuery } }, async (request) => {
+  app.get('/place/around', { schema: { querystring: PlaceAroundQuery } }, async (request) => {
     const { lng, lat, radius = 1000, pageSize = 20 } = request.query;
     const keywords = (request.query.keywords ?? '').trim();
     const found = repo

@@ -1,5 +1,6 @@
 import type { Dialogs, HttpRequest, HttpResponse, InstallFailure, Platform, ResourcePackage } from '../types';
 import { createTestingBarcode, type TestingBarcode } from './barcode';
+import { createTestingMap, type TestingMap } from './map';
 
 export interface DialogRecord {
   kind: 'confirm' | 'alert' | 'actionSheet';
@@ -14,6 +15,8 @@ type Answer = number;
 export interface TestingPlatform extends Platform {
   /** The fake camera: feed it codes, or make it fail. */
   barcode: TestingBarcode;
+  /** The scripted map service. */
+  map: TestingMap;
   /** Toasts shown, oldest first. */
   toasts: string[];
   /** Waiting texts shown, and whether the indicator is open now. */
@@ -145,6 +148,7 @@ export function createTestingPlatform(): TestingPlatform {
       },
     },
     barcode: createTestingBarcode(),
+    map: createTestingMap(),
     backKey: {
       onPress(handler) {
         backHandlers.add(handler);

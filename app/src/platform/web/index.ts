@@ -1,10 +1,13 @@
 import type { Platform } from '../types';
 import { createWebBackKey } from './backKey';
 import { createWebBarcode } from './barcode';
+import { createDemoMap } from './demoMap';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
+import { createWebMap } from './webMap';
+import { settings } from '../../settings';
 
 export function createWebPlatform(onQuit: () => void = () => {}): Platform {
   const dialogs = createWebDialogs();
@@ -23,5 +26,7 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     runtime: createWebRuntime(onQuit),
     backKey: createWebBackKey(),
     barcode: createWebBarcode(),
+    // With the build's access key the real web map service; without one the demo map of the reference back end.
+    map: settings.mapKey ? createWebMap(settings.mapKey) : createDemoMap(settings.reqUrl),
   };
 }
