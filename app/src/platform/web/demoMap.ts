@@ -97,8 +97,8 @@ export function createDemoMap(base: string, geolocation: Geolocation | undefined
       container.replaceChildren();
       const root = element('q-demo-map', container);
       root.setAttribute('data-testid', 'demo-map');
-      const dots = element('layer', root);
       const mine = element('layer', root);
+      const dots = element('layer', root);
       element('pin', root);
       const label = element('label', root);
       const zoomBar = element('zoom', root);
@@ -192,8 +192,8 @@ export function createDemoMap(base: string, geolocation: Geolocation | undefined
               (fix) => {
                 const { longitude: lng, latitude: lat, accuracy } = fix.coords;
                 me = { lng, lat, accuracy };
-                // Zoom so that the accuracy circle fills about half of the map.
-                const wanted = (2 * Math.max(accuracy, 10)) / (0.5 * Math.max(1, Math.min(root.clientWidth, root.clientHeight)));
+                // Zoom so that the accuracy circle takes about a third of the map.
+                const wanted = (2 * Math.max(accuracy, 10)) / (0.33 * Math.max(1, Math.min(root.clientWidth, root.clientHeight)));
                 const z = Math.floor(Math.log2((EQUATOR_MPP * Math.cos((lat * Math.PI) / 180)) / wanted));
                 zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
                 center = project(lng, lat, zoom);
