@@ -9,6 +9,7 @@ import { refuse } from './http/envelope.js';
 import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
+import { labelRoutes } from './routes/labels.js';
 import { consoleSms, type SmsSender } from './routes/account.js';
 import { updatePackageRoutes } from './routes/update.js';
 import { DEMO_MAP_PREFIX, placeRoutes } from './routes/places.js';
@@ -119,6 +120,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
   });
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
+  await app.register(labelRoutes);
   await app.register(updatePackageRoutes);
   await app.register(placeRoutes, { prefix: DEMO_MAP_PREFIX });
 
