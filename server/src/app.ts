@@ -42,23 +42,26 @@ export { redactUrl } from './http/redact.js';
  * from data and blob addresses (camera stills, crops), inline styles (the component
  * library sets style attributes), never inline script, never framed.
  */
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    workerSrc: ["'self'", 'blob:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
+function contentSecurityPolicy(mapServiceOrigins: string[]) {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      // A configured web map service brings its own script, styles, tiles and calls.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...mapServiceOrigins],
+      styleSrc: ["'self'", "'unsafe-inline'", ...mapServiceOrigins],
+      imgSrc: ["'self'", 'data:', 'blob:', ...mapServiceOrigins],
+      mediaSrc: ["'self'", 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", ...mapServiceOrigins],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
 
 function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -111,7 +114,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
 
   installErrorHandling(app);
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy,
+    contentSecurityPolicy: contentSecurityPolicy(config.mapServiceOrigins),
     // The demo runs over plain HTTP on a local network; HTTPS belongs to a proxy in front.
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },

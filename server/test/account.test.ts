@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
+import { loadConfig } from '../src/config.js';
 
 const PHONE = '13800000001';
 const PHONE2 = '13800000002';
@@ -143,5 +144,26 @@ describe('the demo map places', () => {
     const near = await s.get('demo-map/place/around', { lng: 120.7326, lat: 31.2966, radius: 1000 });
     expect(near.body.data.pois.map((p: { name: string }) => p.name)).toEqual(['Quorvel苏州工业园运营站', '星湖街物流中心']);
     expect(near.body.data.pois[1]).toMatchObject({ address: '江苏省苏州市工业园区星湖街218号', location: { lng: '120.7301', lat: '31.2928' } });
+  });
+});
+
+describe('the security policy of the served page and a configured web map service', () => {
+  it('allows the configured map origins to load script, styles, tiles and calls, and nothing else', async () => {
+    const withMap = await startTestServer({ env: { MAP_SERVICE_ORIGINS: 'https://webapi.map.example https://*.tiles.example' } });
+    try {
+      const csp = (await withMap.fetch('rest/html/queryAbout')).headers.get('content-security-policy') ?? '';
+      for (const directive of ['script-src', 'style-src', 'img-src', 'connect-src']) {
+        expect(csp).toMatch(new RegExp(`${directive} [^;]*https://webapi\\.map\\.example https://\\*\\.tiles\\.example`));
+      }
+      expect(csp).not.toMatch(/frame-ancestors [^;]*map\.example/);
+    } finally {
+      await withMap.close();
+    }
+    const csp = (await s.fetch('rest/html/queryAbout')).headers.get('content-security-policy') ?? '';
+    expect(csp).not.toContain('example');
+  });
+
+  it.each(['http://plain.example', "https://x.example 'unsafe-inline'", 'https://x.example/path', '*'])('refuses %s as a map origin', (value) => {
+    expect(() => loadConfig({ MAP_SERVICE_ORIGINS: value }, { ensureDbFolder: false })).toThrow(/MAP_SERVICE_ORIGINS/);
   });
 });
