@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, byText, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { USER_INFO_KEY } from '../core/session';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
+// The header measures itself again up to 300 ms after it appears; jsdom must still be there then.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 async function openWith(page: string, path: string, answer: ScriptedAnswer) {
   app = await createTestApp();
