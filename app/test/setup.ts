@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from '../src/home/testing/fakeCanvas';
 
@@ -10,3 +10,8 @@ afterEach(() => {
   closeDialog();
   closeToast(true);
 });
+
+// Vant measures the placeholders of bars kept clear of the phone's safe area again 100, 200 and
+// 300 ms after they mount; a file's last test may end sooner, and the measurements must run
+// while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
