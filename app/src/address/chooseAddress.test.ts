@@ -17,7 +17,7 @@ async function openPicker(prepare: (a: TestApp) => void = () => {}, extras: Reco
   prepare(app);
   await app.open('set', 'userDir');
   const chosen: ChosenPlace[] = [];
-  app.ctx.navigator.on('userDir', 'onChooseAddress', (e) => chosen.push(e.detail.chooseAddress));
+  app.ctx.navigator.on('userDir', 'onChooseAddress', (e) => chosen.push(e.detail.chooseAddress as ChosenPlace));
   const el = await app.open('chooseAddress', 'chooseAddress', { parentWebviewId: 'userDir', ...extras });
   return { el, chosen };
 }

@@ -1,4 +1,3 @@
-import type { ChosenPlace } from '../address/chosenPlace';
 import type { ScanResultDetail } from './scan/scanResult';
 
 /**
@@ -21,7 +20,7 @@ export interface ScreenEvents {
   /** The crop screen hands back the cropped picture. */
   updateHeadImgCallBack: { img_path: string; imgType: string };
   /** The address picker hands back the picked place (to `parentWebviewId`). */
-  onChooseAddress: { chooseAddress: ChosenPlace };
+  onChooseAddress: { chooseAddress: unknown };
   /** The unpaid bills list asks its board to switch to the unpaid tab. */
   reset: undefined;
   /** The stock screens restart the hub's scanner. */
