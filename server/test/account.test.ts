@@ -74,6 +74,17 @@ describe('the forgotten-password change', () => {
     await expect(s.login(PHONE, 'newpass1')).resolves.toMatch(/.+/);
   });
 
+  it('of two changes sent at once with the same code, exactly one is taken', async () => {
+    forgetSendTimes(PHONE2);
+    await send('SHFORGETPWD', PHONE2);
+    const code = lastCode(PHONE2);
+    const passwords = ['racepass1', 'racepass2', 'racepass3'];
+    const answers = await Promise.all(passwords.map((password) => reset(code, password, PHONE2)));
+    expect(answers.filter((a) => a.body.success === true)).toHaveLength(1);
+    const winner = passwords[answers.findIndex((a) => a.body.success === true)];
+    await expect(s.login(PHONE2, winner)).resolves.toMatch(/.+/);
+  });
+
   it('refuses an expired code and a code after five wrong tries', async () => {
     forgetSendTimes(PHONE);
     await send('SHFORGETPWD', PHONE);
