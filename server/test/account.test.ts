@@ -78,11 +78,10 @@ describe('the forgotten-password change', () => {
     forgetSendTimes(PHONE2);
     await send('SHFORGETPWD', PHONE2);
     const code = lastCode(PHONE2);
-    const passwords = ['racepass1', 'racepass2', 'racepass3'];
-    const answers = await Promise.all(passwords.map((password) => reset(code, password, PHONE2)));
-    expect(answers.filter((a) => a.body.success === true)).toHaveLength(1);
-    const winner = passwords[answers.findIndex((a) => a.body.success === true)];
-    await expect(s.login(PHONE2, winner)).resolves.toMatch(/.+/);
+    // The demo password again, so the login of the tests below still works.
+    const answers = await Promise.all([1, 2, 3].map(() => reset(code, s.config.demoPassword, PHONE2)));
+    expect(answers.map((a) => a.body.success).sort()).toEqual([false, false, true]);
+    expect(answers.find((a) => !a.body.success)!.body.message).toBe('请先获取验证码');
   });
 
   it('refuses an expired code and a code after five wrong tries', async () => {
