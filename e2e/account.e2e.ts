@@ -96,6 +96,16 @@ describe.skipIf(!chromiumPath)('password reset and phone change by SMS code in C
     const { page } = phone;
     await openLinked(page, server, 'set');
     await expect(screen(page, 'set').locator('[data-row="update"] .van-cell__value').textContent()).resolves.toBe('1.0.7');
+    // The back key with a dialog open dismisses only the dialog, and the next dialog still comes.
+    const logoutButton = screen(page, 'set').getByRole('button', { name: '退出登录' });
+    await logoutButton.tap();
+    await dialog(page).getByText('是否退出当前账号').waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await logoutButton.tap();
+    await dialog(page).getByRole('button', { name: '否' }).tap();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await expect(screen(page, 'set').isVisible()).resolves.toBe(true);
     await openLinked(page, server, 'about');
     await screen(page, 'about').getByText('托盘共享平台', { exact: false }).first().waitFor();
     await expect(screen(page, 'about').locator('script').count()).resolves.toBe(0);

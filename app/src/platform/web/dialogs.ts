@@ -5,10 +5,27 @@ import type { Dialogs } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+/**
+ * Vant closes a dialog on the back key (a history step) without ever answering it; the
+ * back key counts as the dismissal then, so nothing waits for an answer that never comes.
+ */
+function untilAnsweredOrBack<T>(show: () => Promise<T>, onBack: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const back = () => resolve(onBack);
+    window.addEventListener('popstate', back, { once: true });
+    show().then(resolve, reject).finally(() => window.removeEventListener('popstate', back));
+  });
+}
+
 /** Below the dialogs (Vant counts their layers up from 2000), above the screens. */
 const WAITING_UNDER_DIALOG_Z = 1999;
 
-export function createWebDialogs(): Dialogs {
+export interface WebDialogs extends Dialogs {
+  /** Whether a dialog is on screen now (a back press then dismisses it and does nothing else). */
+  isDialogOpen(): boolean;
+}
+
+export function createWebDialogs(): WebDialogs {
   // The waiting indicator and the toasts are separate instances, so a toast shown just
   // before a reload is not replaced by the reload's spinner or closed with it.
   allowMultipleToast(true);
@@ -39,12 +56,12 @@ export function createWebDialogs(): Dialogs {
           });
   }
 
-  function inTurn<T>(show: () => Promise<T>): Promise<T> {
+  function inTurn<T>(show: () => Promise<T>, onBack: T): Promise<T> {
     const run = dialogQueue.then(async () => {
       dialogsOpen++;
       if (waitingText !== null) drawWaiting();
       try {
-        return await show();
+        return await untilAnsweredOrBack(show, onBack);
       } finally {
         dialogsOpen--;
         if (waitingText !== null) drawWaiting();
@@ -55,6 +72,7 @@ export function createWebDialogs(): Dialogs {
   }
 
   return {
+    isDialogOpen: () => dialogsOpen > 0,
     toast(text) {
       message?.close();
       message = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
@@ -71,7 +89,7 @@ export function createWebDialogs(): Dialogs {
     alert(text, title, button = '确定') {
       return inTurn(async () => {
         await showDialog({ message: text, title, confirmButtonText: button, confirmButtonColor: 'var(--q-accent)' });
-      });
+      }, undefined);
     },
     confirm(text, title, buttons) {
       // The second button confirms, drawn on the right as on the phone's native dialog.
@@ -88,7 +106,7 @@ export function createWebDialogs(): Dialogs {
         } catch {
           return 0 as const;
         }
-      });
+      }, 0 as const);
     },
     // The sheet and the picture viewer load with their first use, not with the login screen.
     async actionSheet(title, items) {

@@ -24,7 +24,7 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     // A browser has no push service, so there is no client identifier to report.
     push: { clientId: () => null },
     runtime: createWebRuntime(onQuit),
-    backKey: createWebBackKey(),
+    backKey: createWebBackKey(window, dialogs.isDialogOpen),
     barcode: createWebBarcode(),
     // With the build's access key the real web map service; without one the demo map of the reference back end.
     map: settings.mapKey ? createWebMap(settings.mapKey) : createDemoMap(settings.reqUrl),
