@@ -14,6 +14,7 @@ import { addressPages } from './address/pages';
 /** Every page of the app; each area lists its own screens. */
 export function registerAllPages(): void {
   [corePages, homePages, orderPages, trayPages, stockPages, recoverPages, dispatchPages, accountPages, addressPages].forEach(registerPages);
-  // Opened together at every start: the shell with its tabs, the order board with its lists.
-  registerCompanions({ index: SHELL_TABS.map((tab) => tab.page), orderMain: ORDER_STAGES.map((stage) => stage.id) });
+  // Opened together: the shell with its first tab (the others draw after it), the order
+  // board with its lists.
+  registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });
 }

@@ -25,7 +25,11 @@ export function pageComponent(page: string): Component | null {
   if (!loader) return null;
   let component = components.get(page);
   if (!component) {
-    component = defineAsyncComponent(loader);
+    // a page's code is asked for together with the code of the pages that open with it
+    component = defineAsyncComponent(() => {
+      companions[page]?.forEach((name) => void loaders[name]?.().catch(() => undefined));
+      return loader();
+    });
     components.set(page, component);
   }
   return component;
