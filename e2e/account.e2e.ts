@@ -148,6 +148,11 @@ describe.skipIf(!chromiumPath)('application update in Chromium', () => {
       await expect(row.locator('.van-cell__value').textContent()).resolves.toBe('1.0.8');
       await row.tap();
       await expectToast(page, '当前为最新版');
+
+      // The installed resources replace the app's files only: the back end's own pages still come from it.
+      await page.goto(`${server.url}demo/labels`);
+      await page.getByText('已上架').first().waitFor();
+      await expect(page.locator('[data-screen]').count()).resolves.toBe(0);
     } finally {
       await phone.close();
       await server.stop();

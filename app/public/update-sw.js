@@ -52,11 +52,12 @@ async function serve(request, rel) {
   const cache = await caches.open(RESOURCES_CACHE);
   const active = await activePackage(cache);
   if (!active) return fetch(request);
-  const navigation = request.mode === 'navigate';
-  const file = navigation || rel === '' ? 'index.html' : rel;
+  // The app's root is its page; any other address is a file of the package, or not ours
+  // (the back end's own pages, such as the label sheet, come from the network).
+  const file = rel === '' ? 'index.html' : rel;
   const stored = await cache.match(new URL(`${ACTIVE_KEY}/${encodeURIComponent(active.version)}/${file}`, scopeUrl()));
   if (!stored) return fetch(request);
-  return navigation ? withServerHeaders(request, stored) : stored;
+  return request.mode === 'navigate' ? withServerHeaders(request, stored) : stored;
 }
 
 self.addEventListener('fetch', (event) => {
