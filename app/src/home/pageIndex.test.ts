@@ -5,7 +5,7 @@ import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { registerPages } from '../core/pageRegistry';
 import { useScreen } from '../core/useScreen';
-import { installFakeCanvas } from './testing/fakeCanvas';
+import { installFakeCanvas } from '../../test/fixtures/fakeCanvas';
 import { HOME_CALLS } from './homeTiles';
 
 // happy-dom has no canvas and reports no scroll offset for the window; the pull-to-refresh

@@ -88,7 +88,7 @@ export function createWebDialogs(): WebDialogs {
     },
     alert(text, title, button = '确定') {
       return inTurn(async () => {
-        await showDialog({ message: text, title, confirmButtonText: button, confirmButtonColor: 'var(--q-accent)' });
+        await showDialog({ message: text, title, confirmButtonText: button });
       }, undefined);
     },
     confirm(text, title, buttons) {
@@ -100,7 +100,6 @@ export function createWebDialogs(): WebDialogs {
             message: text,
             cancelButtonText: buttons[0],
             confirmButtonText: buttons[1],
-            confirmButtonColor: 'var(--q-accent)',
           });
           return 1 as const;
         } catch {

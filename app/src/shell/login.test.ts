@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, typeInto, byText, type TestApp } from '../../test/harness';
 import { ok, refuse } from '../../test/backend';
-import { LOGIN_TIME_KEY, USER_INFO_KEY, formatLoginTime } from './session';
+import { LOGIN_TIME_KEY, USER_INFO_KEY, formatLoginTime } from '../core/session';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

@@ -1,4 +1,4 @@
-import type { Params } from './service';
+import type { Params } from '../core/service';
 
 export interface LoginForm {
   agreed: boolean;

@@ -100,6 +100,21 @@ describe('trayScan', () => {
     expect(received()).toEqual([]);
   });
 
+  it.each([
+    ['取　消', () => tap(byText(scanner()!, '取　消', 'button'))],
+    ['the back key', async () => app.platform.pressBack()],
+  ])('%s while a read is being delivered: the opener receives nothing', async (_case, cancel) => {
+    await openScanner();
+    let keep: (address: string | null) => void = () => {};
+    camera().active()!.options.onCode({ kind: 'QR', text: 'TP-LATE', keepPicture: () => new Promise((r) => (keep = r)) });
+    await cancel();
+    keep('fake-camera://barcode/late.jpg');
+    await app.settle();
+    expect(scanner()).toBeNull();
+    expect(app.ctx.navigator.top()?.id).toBe('scanCheck');
+    expect(received()).toEqual([]);
+  });
+
   it('drops the code when the opener has closed, and still closes', async () => {
     app = await createTestApp();
     await app.open('trayScan', 'trayScan', { rootWebviewId: 'goneScreen' });
@@ -137,6 +152,20 @@ describe('trayScan', () => {
       await app.settle();
       expect(app.platform.toasts).toEqual(['手电筒无法打开']);
       expect(byText(el, '打开手电筒', 'button')).not.toBeNull();
+    });
+
+    it('a camera lost with the torch lit leaves no lit torch to switch, and a new camera starts dark', async () => {
+      const el = await openScanner((a) => (a.platform.barcode.hasTorch = true));
+      await tap(byText(el, '打开手电筒', 'button'));
+      await app.settle();
+      camera().fail('lost');
+      await app.settle();
+      expect(byText(el, '关闭手电筒', 'button')).toBeNull();
+      expect((byText(el, '打开手电筒', 'button') as HTMLButtonElement).disabled).toBe(true);
+      await tap(byText(el, '重新打开相机', 'button'));
+      await app.settle();
+      expect((byText(el, '打开手电筒', 'button') as HTMLButtonElement).disabled).toBe(false);
+      expect(camera().active()!.torchOn).toBe(false);
     });
   });
 

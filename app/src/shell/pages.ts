@@ -1,6 +1,6 @@
-import type { PageLoaders } from './pageRegistry';
+import type { PageLoaders } from '../core/pageRegistry';
 
-export const corePages: PageLoaders = {
+export const shellPages: PageLoaders = {
   login: () => import('./login.vue'),
   protocolDir: () => import('./protocolDir.vue'),
   index: () => import('./index.vue'),
