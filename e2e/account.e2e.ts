@@ -171,11 +171,23 @@ describe.skipIf(!chromiumPath)('application update in Chromium', () => {
       const { page } = phone;
       await page.goto(server.url);
       await login(page);
+      // The tabs' first loads are slow here: their waiting indicators are up while the
+      // update is offered, and the offer's button still takes the tap.
+      let slowed = 0;
+      await page.route('**/rest/**', async (route) => {
+        if (/checkUpdateOperation|merchan\/login/.test(route.request().url())) return route.continue();
+        slowed++;
+        await new Promise((r) => setTimeout(r, 4000));
+        return route.continue().catch(() => undefined);
+      });
       await openLinked(page, server, 'set');
       // The quiet check of the shell offers it first, with its one button.
       await dialog(page).getByText('检查到最新版本，是否更新').waitFor();
-      await dialog(page).getByRole('button', { name: '确定' }).tap();
+      await expect(page.locator('.van-toast--loading:visible').count()).resolves.toBeGreaterThan(0);
+      await dialog(page).getByRole('button', { name: '确定' }).tap({ timeout: 2000 });
       await refused(page);
+      expect(slowed).toBeGreaterThan(0);
+      await page.unroute('**/rest/**');
       const row = screen(page, 'set').locator('[data-row="update"]');
       await row.tap();
       await dialog(page).getByText('检查到最新版本，是否更新').waitFor();
