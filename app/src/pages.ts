@@ -17,4 +17,6 @@ export function registerAllPages(): void {
   // Opened together: the shell with its first tab (the others draw after it), the order
   // board with its lists.
   registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });
+  registerCompanions({ gdn_index: ['gdn_progress', 'gdn_complete'] });
+  registerCompanions({ bill: ['bill_unpaid', 'bill_paid'] });
 }

@@ -12,7 +12,8 @@ import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 import { labelRoutes } from './routes/labels.js';
-import { consoleSms, type SmsSender } from './routes/account.js';
+import { uploadedFiles } from './routes/upload.js';
+import { consoleSms, type SmsSender } from './routes/settings.js';
 import { updatePackageRoutes } from './routes/update.js';
 import { DEMO_MAP_PREFIX, placeRoutes } from './routes/places.js';
 
@@ -130,6 +131,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
     await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
     await api.register(restRoutes, { prefix: '/rest', extraRoutes });
   });
+  await app.register(uploadedFiles);
   await app.register(labelRoutes);
   await app.register(updatePackageRoutes);
   await app.register(placeRoutes, { prefix: DEMO_MAP_PREFIX });

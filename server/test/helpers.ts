@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import type { SmsSender } from '../src/routes/account.js';
+import type { SmsSender } from '../src/routes/settings.js';
 import { migrate, openDatabase, seedDemoWorld, type Db } from '../src/db/index.js';
 
 /** A parsed JSON answer as tests read it: field by field, checked by expect(). */

@@ -2,6 +2,8 @@
 // depend on these only; web/ implements them with the browser, testing/ in memory.
 import type { BarcodeReaderFactory } from './barcode';
 import type { MapService } from './map';
+import type { PaymentChannels } from './payment';
+import type { PhotoFacility } from './photos';
 
 /** Persistent texts under keys, private to the app. */
 export interface KeyValueStore {
@@ -17,8 +19,11 @@ export interface Dialogs {
   closeWaiting(): void;
   /** One button, "确定" unless `button` names it. */
   alert(text: string, title?: string, button?: string): Promise<void>;
-  /** Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]). */
-  confirm(text: string, title: string, buttons: [string, string]): Promise<0 | 1>;
+  /**
+   * Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]).
+   * `confirming` names the button that confirms, drawn as the accented one (default 1).
+   */
+  confirm(text: string, title: string, buttons: [string, string], confirming?: 0 | 1): Promise<0 | 1>;
   /** Resolves with the index of the item chosen, or -1 when dismissed. */
   actionSheet(title: string, items: string[]): Promise<number>;
   previewImages(urls: string[], start?: number): void;
@@ -114,4 +119,6 @@ export interface Platform {
   backKey: BackKey;
   barcode: BarcodeReaderFactory;
   map: MapService;
+  payments: PaymentChannels;
+  photos: PhotoFacility;
 }

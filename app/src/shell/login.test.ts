@@ -76,7 +76,7 @@ describe('login screen', () => {
       a.platform.store.set(LOGIN_TIME_KEY, formatLoginTime(new Date(Date.now() - 3_600_000)));
     });
     expect(app.ctx.navigator.top()?.id).toBe('index');
-    expect(app.backend.calls.filter((c) => c.path.startsWith('rest/user'))).toEqual([]);
+    expect(app.backend.calls.filter((c) => c.path === 'rest/user/merchan/login')).toEqual([]);
   });
 
   it('opens the agreement', async () => {

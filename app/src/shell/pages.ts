@@ -6,4 +6,5 @@ export const shellPages: PageLoaders = {
   index: () => import('./index.vue'),
   trayScan: () => import('./trayScan.vue'),
   scanCheck: () => import('./scanCheck.vue'),
+  imgCropper: () => import('../core/photo/imgCropper.vue'),
 };

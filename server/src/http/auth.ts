@@ -32,6 +32,8 @@ export const publicPaths: ReadonlySet<string> = new Set([
   '/rest/user/merchan/logout',
   '/rest/sms/send/code',
   '/rest/user/merchan/edit/forgetpwd',
+  // the payment channel's notice carries the order string's secret instead of a token
+  '/rest/pay/demo/notify',
 ]);
 
 export const NOT_LOGGED_IN = '请先登录';

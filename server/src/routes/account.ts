@@ -1,137 +1,123 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { nowIso } from '../domain/time.js';
-import {
-  CODE_REFUSALS,
-  OLD_PHONE_PROOF_MS,
-  SMS_CODE_TTL_MS,
-  SMS_RESEND_MS,
-  checkCode,
-  hashSmsCode,
-  isMobilePhone,
-  isSmsPurpose,
-  newSmsCode,
-  passwordProblem,
-  smsText,
-  type SmsPurpose,
-} from '../domain/account.js';
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { fenToYuan } from '../http/format.js';
+import { parsePoint } from '../domain/money.js';
 import { ok, Refusal } from '../http/envelope.js';
-import { createAccountRepository, type AccountRepository } from '../repositories/account.js';
-import { CheckCodeQuery, EditPhoneQuery, ForgetPasswordBody, SendCodeQuery } from '../schemas/account.js';
-import { hashPassword } from '../security.js';
-
-/** Where SMS texts go. The reference back end prints them on its console instead of sending them. */
-export type SmsSender = (phone: string, text: string) => void;
-
-export const consoleSms: SmsSender = (phone, text) => {
-  process.stdout.write(`[SMS] ${phone} ${text}\n`);
-};
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sms: SmsSender;
-  }
-}
-
-function purposeOf(type: string, expected?: SmsPurpose): SmsPurpose {
-  if (!isSmsPurpose(type) || (expected && type !== expected)) throw new Refusal('验证码类型错误');
-  return type;
-}
+import { moneyRepository } from '../repositories/money.js';
+import { EditOperatorBody, EditOperatorUserBody, TokenOnly } from '../schemas/money.js';
 
 /**
- * The newest code of the phone and purpose if `code` matches it, else a refusal. A wrong
- * code counts as a try here, outside any transaction, so that a refusal cannot undo it.
+ * The mine tab and the profile: who is logged in, the site record and its edits, the
+ * wallet's two figures and the payout accounts. Each edit changes only the fields it sends.
  */
-function matchingCode(repo: AccountRepository, phone: string, purpose: SmsPurpose, code: string, now: Date): number {
-  if (code.trim() === '') throw new Refusal('请输入验证码');
-  const stored = repo.newestCode(phone, purpose);
-  const result = checkCode(stored, phone, purpose, code.trim(), now);
-  if (result === 'wrong' && stored) repo.countWrongTry(stored.id);
-  if (result !== 'ok' || !stored) throw new Refusal(CODE_REFUSALS[result === 'ok' ? 'missing' : result]);
-  return stored.id;
-}
 
-/** Marks the code used; of two calls with the same code only one gets it. Run inside the change's transaction. */
-function useCode(repo: AccountRepository, id: number, now: Date): void {
-  if (!repo.useCode(id, nowIso(now))) throw new Refusal(CODE_REFUSALS.missing);
-}
+const roleNames: Readonly<Record<string, string>> = { admin: '管理员', staff: '站点员工' };
 
-/** SMS codes, the forgotten-password change and the phone change. */
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.db;
-  const repo = createAccountRepository(db);
+export const accountRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+  const repo = moneyRepository(app.db);
+  const siteOf = (operatorId: number) => {
+    const site = repo.site(operatorId);
+    if (!site) throw new Refusal('站点不存在');
+    return site;
+  };
+  const userOf = (userId: number) => {
+    const user = repo.user(userId);
+    if (!user) throw new Refusal('用户不存在');
+    return user;
+  };
 
-  app.get('/sms/send/code', { schema: { querystring: SendCodeQuery } }, async (request) => {
-    const purpose = purposeOf(request.query.type);
-    const phone = request.query.phone.trim();
-    if (phone === '') throw new Refusal('请输入手机号！');
-    if (!isMobilePhone(phone)) throw new Refusal('手机号格式不正确');
-    const user = repo.userByPhone(phone);
-    if (purpose === 'SHNEWTEL' && user) throw new Refusal('该手机号已被使用');
-    if (purpose !== 'SHNEWTEL' && !user) throw new Refusal('该手机号未注册');
-    const now = new Date();
-    const last = repo.lastCodeSentTo(phone);
-    if (last && now.getTime() - new Date(last).getTime() < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
-    const code = newSmsCode();
-    repo.insertCode(phone, purpose, hashSmsCode(phone, purpose, code), nowIso(now), nowIso(new Date(now.getTime() + SMS_CODE_TTL_MS)));
-    app.sms(phone, smsText(purpose, code));
-    return ok(undefined, { message: '验证码发送成功' });
+  app.get('/user/merchan/query/basic', { schema: { querystring: TokenOnly } }, async (request) => {
+    const site = siteOf(request.auth.operatorId);
+    const user = userOf(request.auth.userId);
+    return ok({ operatorSiteName: site.name, operatorUserName: user.name, operatorUserTel: user.phone, operatorUserPhote: user.avatar });
   });
 
-  app.post('/user/merchan/edit/forgetpwd', { schema: { body: ForgetPasswordBody } }, async (request) => {
-    const { username, password: code, rePassword } = request.body;
-    purposeOf(request.body.type ?? 'SHFORGETPWD', 'SHFORGETPWD');
-    const phone = username.trim();
-    if (phone === '') throw new Refusal('请输入手机号！');
-    if (rePassword === '') throw new Refusal('请输入新密码');
-    const problem = passwordProblem(rePassword);
-    if (problem) throw new Refusal(problem);
-    const user = repo.userByPhone(phone);
-    if (!user) throw new Refusal(CODE_REFUSALS.missing);
-    const hash = await hashPassword(rePassword);
-    const now = new Date();
-    const codeId = matchingCode(repo, phone, 'SHFORGETPWD', code, now);
-    db.transaction(() => {
-      useCode(repo, codeId, now);
-      repo.setPassword(user.userId, hash);
-      // A new password logs every phone out.
-      repo.endSessions(user.userId);
+  app.get('/user/merchan/query/basic/detail', { schema: { querystring: TokenOnly } }, async (request) => {
+    const site = siteOf(request.auth.operatorId);
+    const user = userOf(request.auth.userId);
+    return ok({
+      operatorSiteName: site.name,
+      operatorUserTypeName: roleNames[user.role] ?? user.role,
+      operatorUserName: user.name,
+      operatorAddr: site.address,
+      operatorServerTypeName: site.businessKind,
+      operatorTel: site.servicePhone,
+      operatorUserPhote: user.avatar,
+    });
+  });
+
+  app.get('/user/merchan/query/money', { schema: { querystring: TokenOnly } }, async (request) => {
+    const site = siteOf(request.auth.operatorId);
+    return ok({ operatorUserBalance: fenToYuan(site.balanceFen), operatorUserDeposit: fenToYuan(site.depositFen) });
+  });
+
+  app.post('/user/merchan/edit/operatorUser', { schema: { body: EditOperatorUserBody } }, async (request) => {
+    const { operatorUserName, operatorUserPhote } = request.body;
+    if (operatorUserName === undefined && operatorUserPhote === undefined) throw new Refusal('没有需要修改的信息');
+    if (operatorUserName !== undefined && operatorUserName.trim() === '') throw new Refusal('请输入账户名称');
+    app.db.transaction(() => {
+      if (operatorUserName !== undefined) repo.setUserName(request.auth.userId, operatorUserName);
+      if (operatorUserPhote !== undefined) repo.setUserAvatar(request.auth.userId, operatorUserPhote);
     })();
-    return ok(undefined, { message: '密码修改成功' });
+    return ok(undefined, { message: '修改成功' });
   });
 
-  app.get('/sms/check/code', { schema: { querystring: CheckCodeQuery } }, async (request) => {
-    const { phone, code } = request.query;
-    purposeOf(request.query.type, 'SHOLDTEL');
-    const user = repo.userById(request.auth.userId);
-    if (!user || user.phone !== phone.trim()) throw new Refusal('原手机号码不正确');
-    const now = new Date();
-    useCode(repo, matchingCode(repo, user.phone, 'SHOLDTEL', code, now), now);
-    return ok(undefined, { message: '验证成功' });
-  });
+  app.post('/user/merchan/edit/operator', { schema: { body: EditOperatorBody } }, async (request) => {
+    const b = request.body;
+    const operatorId = request.auth.operatorId;
+    const bank = [b.operatorBankType, b.operatorBankName, b.operatorBankUser, b.operatorBankNo];
+    const alipay = [b.operatorAlipayType, b.operatorAlipayName, b.operatorAlipayNo];
+    const changes: (() => void)[] = [];
 
-  app.get('/user/merchan/edit/phone', { schema: { querystring: EditPhoneQuery } }, async (request) => {
-    purposeOf(request.query.type, 'SHNEWTEL');
-    const phone = request.query.phone.trim();
-    if (!isMobilePhone(phone)) throw new Refusal('手机号格式不正确');
-    const user = repo.userById(request.auth.userId);
-    if (!user) throw new Refusal('登录已失效，请重新登录');
-    if (phone === user.phone) throw new Refusal('新手机号与原手机号相同');
-    const now = new Date();
-    // The new number is taken only after the current one was proven a short while ago.
-    if (!repo.codeUsedSince(user.phone, 'SHOLDTEL', nowIso(new Date(now.getTime() - OLD_PHONE_PROOF_MS)))) {
-      throw new Refusal('请先验证原手机号码');
+    if (b.operatorTel !== undefined) {
+      if (b.operatorTel.trim() === '') throw new Refusal('请输入电话');
+      const tel = b.operatorTel;
+      changes.push(() => repo.setServicePhone(operatorId, tel));
     }
-    if (repo.userByPhone(phone)) throw new Refusal('该手机号已被使用');
-    const codeId = matchingCode(repo, phone, 'SHNEWTEL', request.query.code, now);
-    db.transaction(() => {
-      useCode(repo, codeId, now);
-      if (!repo.setPhone(user.userId, user.phone, phone)) throw new Refusal('手机号已变化，请重新登录');
-      repo.endSessions(user.userId);
-    })();
-    return ok(undefined, { message: '手机号码修改成功' });
+    if (b.operatorAddr !== undefined || b.operatorPoint !== undefined) {
+      if (!b.operatorAddr?.trim()) throw new Refusal('请选择站点地址');
+      const point = b.operatorPoint === undefined ? null : parsePoint(b.operatorPoint);
+      if (b.operatorPoint !== undefined && !point) throw new Refusal('站点坐标格式错误');
+      const address = b.operatorAddr;
+      changes.push(() => repo.setAddress(operatorId, address, point));
+    }
+    if (bank.some((v) => v !== undefined)) {
+      const [type, name, user, no] = bank;
+      if (!type || !repo.dictionaryHas('bank_type', type)) throw new Refusal('请选择账户类型');
+      if (!name || !repo.dictionaryHas('bank_name', name)) throw new Refusal('请选择开户银行');
+      if (!user) throw new Refusal('请输入账户名称');
+      if (!no) throw new Refusal('请输入银行账号');
+      changes.push(() => repo.setBank(operatorId, { type, name, user, no }));
+    }
+    if (alipay.some((v) => v !== undefined)) {
+      const [type, name, no] = alipay;
+      if (!type || !repo.dictionaryHas('bank_type', type)) throw new Refusal('请选择账户类型');
+      if (!name) throw new Refusal('请输入账户名称');
+      if (!no) throw new Refusal('请输入账号');
+      changes.push(() => repo.setAlipay(operatorId, { type, name, no }));
+    }
+    if (changes.length === 0) throw new Refusal('没有需要修改的信息');
+    app.db.transaction(() => changes.forEach((change) => change()))();
+    return ok(undefined, { message: '设置成功' });
   });
 
-  app.get('/html/queryAbout', async () => ok({ htmlContent: repo.pageHtml('about') ?? '' }));
+  app.get('/user/merchan/query/bank', { schema: { querystring: TokenOnly } }, async (request) => {
+    const s = siteOf(request.auth.operatorId);
+    if (!s.bankNo && !s.bankType && !s.bankName) return ok();
+    return ok({
+      operatorBankType: s.bankType,
+      operatorBankTypeName: s.bankTypeName,
+      operatorBankName: s.bankName,
+      operatorBankNameName: s.bankNameName,
+      operatorBankUser: s.bankUser,
+      operatorBankNo: s.bankNo,
+    });
+  });
 
-  app.get('/help/queryOperator', async () => ok(repo.helpEntries()));
+  app.get('/user/merchan/query/alipay', { schema: { querystring: TokenOnly } }, async (request) => {
+    const s = siteOf(request.auth.operatorId);
+    if (!s.alipayNo) return ok();
+    return ok({ operatorAlipayType: s.alipayType, operatorAlipayTypeName: s.alipayTypeName, operatorAlipayName: s.alipayName, operatorAlipayNo: s.alipayNo });
+  });
 };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { distanceMetres } from '../domain/account.js';
+import { distanceMetres } from '../domain/settings.js';
 import { ok } from '../http/envelope.js';
-import { createAccountRepository, type PlaceRow } from '../repositories/account.js';
-import { PlaceAroundQuery, PlaceSearchQuery } from '../schemas/account.js';
+import { createSettingsRepository, type PlaceRow } from '../repositories/settings.js';
+import { PlaceAroundQuery, PlaceSearchQuery } from '../schemas/settings.js';
 
 interface PlaceAnswer {
   id: string;
@@ -32,7 +32,7 @@ export const DEMO_MAP_PREFIX = '/demo-map';
 
 /** Keyword search and nearby search (which also answers the drag-the-map picker's "places at this point"). */
 export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createAccountRepository(app.db);
+  const repo = createSettingsRepository(app.db);
 
   app.get('/place/text', { schema: { querystring: PlaceSearchQuery } }, async (request) => {
     const { city, page = 1, pageSize = 12 } = request.query;

@@ -1,6 +1,8 @@
 import type { Dialogs, HttpRequest, HttpResponse, InstallFailure, Platform, ResourcePackage } from '../types';
 import { createTestingBarcode, type TestingBarcode } from './barcode';
 import { createTestingMap, type TestingMap } from './map';
+import { PaymentFailure, type PaymentChannel } from '../payment';
+import { createTestingPhotos, type TestingPhotos } from './photos';
 
 export interface DialogRecord {
   kind: 'confirm' | 'alert' | 'actionSheet';
@@ -17,6 +19,8 @@ export interface TestingPlatform extends Platform {
   barcode: TestingBarcode;
   /** The scripted map service. */
   map: TestingMap;
+  /** Camera, gallery and cropper in memory. */
+  photos: TestingPhotos;
   /** Toasts shown, oldest first. */
   toasts: string[];
   /** Waiting texts shown, and whether the indicator is open now. */
@@ -49,6 +53,12 @@ export interface TestingPlatform extends Platform {
   /** Requests sent, with the answer each got. */
   requests: HttpRequest[];
   setHttp(handler: (req: HttpRequest) => Promise<HttpResponse>): void;
+  /** Order strings handed to a payment channel, with the channel. */
+  paymentsRequested: { channel: PaymentChannel; orderString: string }[];
+  /** What listing the channels gives: a list, or an Error to reject with. */
+  setPaymentChannels(channels: PaymentChannel[] | Error): void;
+  /** How the next payment requests end: paid, or failed with this code. */
+  setPaymentOutcome(outcome: 'paid' | { code: string }): void;
 }
 
 export function createTestingPlatform(): TestingPlatform {
@@ -59,6 +69,8 @@ export function createTestingPlatform(): TestingPlatform {
   let version = '1.0.7';
   let installFailure: InstallFailure | null = null;
   let downloadHandler: (url: string) => Promise<{ status: number; name?: string; bytes?: Uint8Array }> = async () => ({ status: 404 });
+  let paymentChannels: PaymentChannel[] | Error = [{ id: 'alipay', description: '支付宝' }];
+  let paymentOutcome: 'paid' | { code: string } = 'paid';
   let httpHandler: (req: HttpRequest) => Promise<HttpResponse> = () => Promise.reject(new Error('no back end scripted'));
 
   function ask(record: DialogRecord): Promise<number> {
@@ -149,6 +161,24 @@ export function createTestingPlatform(): TestingPlatform {
     },
     barcode: createTestingBarcode(),
     map: createTestingMap(),
+    paymentsRequested: [],
+    payments: {
+      list: async () => {
+        if (paymentChannels instanceof Error) throw paymentChannels;
+        return [...paymentChannels];
+      },
+      request: async (channel, orderString) => {
+        p.paymentsRequested.push({ channel, orderString });
+        if (paymentOutcome !== 'paid') throw new PaymentFailure(paymentOutcome.code);
+      },
+    },
+    setPaymentChannels: (channels) => {
+      paymentChannels = channels;
+    },
+    setPaymentOutcome: (outcome) => {
+      paymentOutcome = outcome;
+    },
+    photos: createTestingPhotos(),
     backKey: {
       onPress(handler) {
         backHandlers.add(handler);

@@ -2,6 +2,7 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Dialogs } from '../types';
+import { ToastQueue } from './toastQueue';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -31,7 +32,7 @@ export function createWebDialogs(): WebDialogs {
   allowMultipleToast(true);
   let waiting: ToastHandle | null = null;
   let waitingText: string | null = null;
-  let message: ToastHandle | null = null;
+  const toasts = new ToastQueue((text) => showToast({ message: text, wordBreak: 'break-word', position: 'bottom' }));
   let dialogsOpen = 0;
   // Vant draws one dialog at a time: a second one would replace the first and its answer
   // would never come. Dialogs therefore wait for each other.
@@ -74,8 +75,7 @@ export function createWebDialogs(): WebDialogs {
   return {
     isDialogOpen: () => dialogsOpen > 0,
     toast(text) {
-      message?.close();
-      message = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
+      toasts.toast(text);
     },
     showWaiting(text) {
       waitingText = text;
@@ -91,8 +91,11 @@ export function createWebDialogs(): WebDialogs {
         await showDialog({ message: text, title, confirmButtonText: button });
       }, undefined);
     },
-    confirm(text, title, buttons) {
-      // The second button confirms, drawn on the right as on the phone's native dialog.
+    confirm(text, title, buttons, confirming = 1) {
+      // Drawn as the phone's native dialog: the first button on the left, the second on the
+      // right; the confirming one carries the accent.
+      const accent = 'var(--q-accent)';
+      const plain = 'var(--q-text)';
       return inTurn(async () => {
         try {
           await showConfirmDialog({
@@ -100,6 +103,8 @@ export function createWebDialogs(): WebDialogs {
             message: text,
             cancelButtonText: buttons[0],
             confirmButtonText: buttons[1],
+            cancelButtonColor: confirming === 0 ? accent : plain,
+            confirmButtonColor: confirming === 1 ? accent : plain,
           });
           return 1 as const;
         } catch {

@@ -4,17 +4,20 @@ import { createWebBarcode } from './barcode';
 import { createDemoMap } from './demoMap';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { createWebPhotos } from './photos';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 import { createWebMap } from './webMap';
+import { createDemoPayments } from './demoPayment';
 import { settings } from '../../settings';
 
 export function createWebPlatform(onQuit: () => void = () => {}): Platform {
   const dialogs = createWebDialogs();
+  const http = createWebHttp();
   return {
     store: createWebStore(),
     dialogs,
-    http: createWebHttp(),
+    http,
     dialler: {
       async dial(phone) {
         const choice = await dialogs.confirm(phone, '拨打电话', ['取消', '呼叫']);
@@ -28,5 +31,7 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     barcode: createWebBarcode(),
     // With the build's access key the real web map service; without one the demo map of the reference back end.
     map: settings.mapKey ? createWebMap(settings.mapKey) : createDemoMap(settings.reqUrl),
+    payments: createDemoPayments(http, () => settings.reqUrl),
+    photos: createWebPhotos(),
   };
 }

@@ -1,7 +1,9 @@
 import type { Migration } from './types.js';
 import { migration001 } from './001_core.js';
 import { migration002 } from './002_orders.js';
-import { migration008 } from './008_account.js';
+import { migration004 } from './004_stock.js';
+import { migration007 } from './007_money.js';
+import { migration008 } from './008_settings.js';
 
 export type { Migration } from './types.js';
 
@@ -9,5 +11,7 @@ export type { Migration } from './types.js';
 export const migrations: readonly Migration[] = [
   migration001,
   migration002,
+  migration004,
+  migration007,
   migration008,
 ];

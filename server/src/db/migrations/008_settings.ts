@@ -6,7 +6,7 @@ import type { Migration } from './types.js';
  */
 export const migration008: Migration = {
   version: 8,
-  name: 'account',
+  name: 'settings',
   up(db) {
     db.exec(`
       -- purpose: SHFORGETPWD, SHOLDTEL, SHNEWTEL. Only a hash of the code is kept.

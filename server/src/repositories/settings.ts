@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { StoredCode } from '../domain/account.js';
+import type { StoredCode } from '../domain/settings.js';
 
 export interface UserRecord {
   userId: number;
@@ -33,7 +33,7 @@ export interface PlaceRow {
 }
 
 /** Prepared statements of the SMS codes, password and phone changes, pages and versions. */
-export function createAccountRepository(db: Db) {
+export function createSettingsRepository(db: Db) {
   const userByPhone = db.prepare<[string], UserRecord>(
     'SELECT id AS userId, operator_id AS operatorId, phone FROM operator_users WHERE phone = ?',
   );
@@ -93,4 +93,4 @@ export function createAccountRepository(db: Db) {
   };
 }
 
-export type AccountRepository = ReturnType<typeof createAccountRepository>;
+export type SettingsRepository = ReturnType<typeof createSettingsRepository>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkCode, compareVersions, hashSmsCode, sentVersion, versionParts } from '../src/domain/account.js';
+import { checkCode, compareVersions, hashSmsCode, sentVersion, versionParts } from '../src/domain/settings.js';
 
 describe('version numbers', () => {
   it.each([

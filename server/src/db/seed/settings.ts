@@ -43,7 +43,7 @@ export const DEMO_PLACES: readonly (readonly [string, string, string, number, nu
   ['济南泉城广场', '山东省济南市历下区泺源大街', '济南市', 117.0209, 36.6612],
 ];
 
-export function seedAccount(ctx: SeedContext): void {
+export function seedSettings(ctx: SeedContext): void {
   const { db } = ctx;
   db.prepare('INSERT INTO site_pages (key, html) VALUES (?, ?)').run('about', ABOUT_HTML);
   const help = db.prepare('INSERT INTO help_entries (position, question, answer) VALUES (?, ?, ?)');
