@@ -73,8 +73,8 @@ describe.skipIf(!chromiumPath)('session and shell in Chromium', () => {
 
   it('logging out from the settings returns to the login screen, and a reload stays there', async () => {
     const { page } = phone;
-    await page.goto('about:blank');
-    await page.goto(`${server.url}#set`);
+    await screen(page, 'index').locator('[data-tab="user"]').tap();
+    await screen(page, 'user').locator('[data-row="set"]').tap();
     const settings = screen(page, 'set');
     await settings.getByRole('button', { name: '退出登录' }).tap();
     const dialog = page.locator('.van-dialog:visible');
