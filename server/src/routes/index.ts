@@ -10,6 +10,7 @@ import { stockRoutes } from './stock.js';
 import { accountRoutes } from './account.js';
 import { moneyRoutes } from './money.js';
 import { billRoutes } from './bill.js';
+import { recoverRoutes } from './recover.js';
 import { settingsRoutes } from './settings.js';
 import { updateRoutes } from './update.js';
 
@@ -29,6 +30,7 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(accountRoutes);
   await rest.register(moneyRoutes);
   await rest.register(billRoutes);
+  await rest.register(recoverRoutes);
   await rest.register(settingsRoutes);
   await rest.register(updateRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
