@@ -71,17 +71,38 @@ describe.skipIf(!chromiumPath)('session and shell in Chromium', () => {
     await screen(page, 'index').waitFor();
   });
 
-  it('ending the session returns to the login screen, and a reload stays there', async () => {
+  it('logging out from the settings returns to the login screen, and a reload stays there', async () => {
     const { page } = phone;
-    // The settings screen with its logout button comes later; end the session the way it does.
-    await page.evaluate(() => {
-      localStorage.removeItem('quorvel.kv.userInfo');
-      localStorage.removeItem('quorvel.kv.shareLoginTime');
-    });
-    await page.reload();
+    await screen(page, 'index').locator('[data-tab="user"]').tap();
+    await screen(page, 'user').locator('[data-row="set"]').tap();
+    const settings = screen(page, 'set');
+    await settings.getByRole('button', { name: '退出登录' }).tap();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByText('是否退出当前账号').waitFor();
+    const restarted = page.waitForEvent('load');
+    await dialog.getByRole('button', { name: '是' }).tap();
+    await restarted;
     await screen(page, 'login').waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('quorvel.kv.userInfo'))).resolves.toBeNull();
     await page.reload();
     await screen(page, 'login').waitFor();
     await expect(screen(page, 'index').count()).resolves.toBe(0);
+  });
+
+  it('a logout that cannot reach the back end still ends the session, after its toast was on screen', async () => {
+    const { page } = phone;
+    await login(page);
+    await page.goto('about:blank');
+    await page.goto(`${server.url}#set`);
+    await page.route('**/rest/user/merchan/logout**', (route) => route.abort());
+    await screen(page, 'set').getByRole('button', { name: '退出登录' }).tap();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '是' }).tap();
+    await expectToast(page, '退出失败，本地成功退出');
+    const restarted = page.waitForEvent('load');
+    await page.waitForTimeout(1000);
+    await expect(page.locator('.van-toast__text:visible').filter({ hasText: '退出失败，本地成功退出' }).count()).resolves.toBe(1);
+    await restarted;
+    await screen(page, 'login').waitFor();
+    await page.unroute('**/rest/user/merchan/logout**');
   });
 });

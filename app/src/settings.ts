@@ -17,7 +17,13 @@ export interface Settings {
   serviceHotline: string;
   /** Access key of the web map service. */
   mapKey: string;
+  /** Version of the resources built into the app. */
   version: string;
+  /**
+   * The publisher's Ed25519 public key (raw 32 bytes as hex): only update packages signed
+   * with its private key are installed. The private key is never part of the app.
+   */
+  updatePublicKey: string;
 }
 
 function withSlash(url: string): string {
@@ -28,5 +34,6 @@ export const settings: Settings = {
   reqUrl: withSlash((env.VITE_REQ_URL as string | undefined) || originBase()),
   serviceHotline: (env.VITE_SERVICE_HOTLINE as string | undefined) || '400-820-6688',
   mapKey: (env.VITE_MAP_KEY as string | undefined) || '',
-  version: '1.0.7',
+  version: (env.VITE_APP_VERSION as string | undefined) || '1.0.7',
+  updatePublicKey: (env.VITE_UPDATE_PUBLIC_KEY as string | undefined) || '',
 };

@@ -8,7 +8,8 @@ import type { Extras } from '../src/core/navigator';
 import AppRoot from '../src/core/ui/AppRoot.vue';
 import { loadPage } from '../src/core/pageRegistry';
 import { USER_INFO_KEY, LOGIN_TIME_KEY, formatLoginTime } from '../src/core/session';
-import { ScriptedBackend } from './backend';
+import { CHECK_PATH } from '../src/core/update/appUpdate';
+import { ScriptedBackend, ok } from './backend';
 
 export const TEST_BASE = 'http://backend.test/';
 
@@ -49,7 +50,8 @@ async function settleOnce(): Promise<void> {
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const platform = options.platform ?? createTestingPlatform();
-  const backend = options.backend ?? new ScriptedBackend(TEST_BASE);
+  // The shell checks for an update as soon as it opens: by default there is none.
+  const backend = options.backend ?? new ScriptedBackend(TEST_BASE).on(CHECK_PATH, ok({ update: false }));
   platform.setHttp(backend.handle);
   if (options.loggedIn !== false && !platform.store.get(USER_INFO_KEY)) {
     const record = typeof options.loggedIn === 'object' ? options.loggedIn : DEMO_USER;

@@ -13,6 +13,9 @@ import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 import { labelRoutes } from './routes/labels.js';
 import { uploadedFiles } from './routes/upload.js';
+import { consoleSms, type SmsSender } from './routes/settings.js';
+import { updatePackageRoutes } from './routes/update.js';
+import { DEMO_MAP_PREFIX, placeRoutes } from './routes/places.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +31,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** More route plugins under /rest/, behind the token check (tests mount probes here). */
   extraRoutes?: FastifyPluginAsync[] | undefined;
+  /** Where SMS texts go; the console by default (the demo sends none). */
+  sms?: SmsSender | undefined;
 }
 
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
@@ -46,23 +51,26 @@ export { redactUrl } from './http/redact.js';
  * from data and blob addresses (camera stills, crops), inline styles (the component
  * library sets style attributes), never inline script, never framed.
  */
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    workerSrc: ["'self'", 'blob:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
+function contentSecurityPolicy(mapServiceOrigins: string[]) {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      // A configured web map service brings its own script, styles, tiles and calls.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...mapServiceOrigins],
+      styleSrc: ["'self'", "'unsafe-inline'", ...mapServiceOrigins],
+      imgSrc: ["'self'", 'data:', 'blob:', ...mapServiceOrigins],
+      mediaSrc: ["'self'", 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", ...mapServiceOrigins],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
 
 function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -83,7 +91,7 @@ function answerBadAddress(_error: FastifyError, _request: FastifyRequest, reply:
   void reply.code(400).send(refuse(BAD_REQUEST));
 }
 
-export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger, extraRoutes = [], sms = consoleSms }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
@@ -111,10 +119,11 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('sms', sms);
 
   installErrorHandling(app);
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy,
+    contentSecurityPolicy: contentSecurityPolicy(config.mapServiceOrigins),
     // The demo runs over plain HTTP on a local network; HTTPS belongs to a proxy in front.
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },
@@ -130,6 +139,8 @@ export async function buildApp({ db, config, logger, extraRoutes = [] }: BuildOp
   });
   await app.register(uploadedFiles);
   await app.register(labelRoutes);
+  await app.register(updatePackageRoutes);
+  await app.register(placeRoutes, { prefix: DEMO_MAP_PREFIX });
 
   const staticDir = config.staticDir;
   if (staticDir) {

@@ -21,6 +21,13 @@ export interface Config {
   /** Absolute path of the built client, or null when it has not been built. */
   staticDir: string | null;
   demoPassword: string;
+  /** Folder of the signed update packages offered by the version check. */
+  updateDir: string;
+  /**
+   * Origins of the web map service a client built with a map key loads (script, tiles,
+   * search calls), allowed by the served page's security policy. Empty: the demo map only.
+   */
+  mapServiceOrigins: string[];
   demoLogins: [DemoLogin, DemoLogin];
   /** A request that has not fully arrived after this long is dropped (stalled bodies hold no socket). */
   requestTimeoutMs: number;
@@ -35,6 +42,15 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+/** Space-separated origins ("https://a.example https://*.b.example"); anything else is refused at start. */
+function origins(env: Env, name: string): string[] {
+  const list = text(env, name, '').split(/\s+/).filter(Boolean);
+  for (const origin of list) {
+    if (!/^https:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(origin)) throw new Error(`${name}: "${origin}" is not an https origin`);
+  }
+  return list;
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -71,6 +87,8 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     uploadDir: env['UPLOAD_DIR']?.trim() ? path.resolve(serverRoot, env['UPLOAD_DIR'].trim()) : path.join(path.dirname(dbFile), 'uploads'),
     staticDir: existsSync(path.join(staticCandidate, 'index.html')) ? staticCandidate : null,
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
+    updateDir: path.resolve(serverRoot, text(env, 'UPDATE_DIR', 'data/updates')),
+    mapServiceOrigins: origins(env, 'MAP_SERVICE_ORIGINS'),
     demoLogins: [
       { phone: text(env, 'DEMO_PHONE_1', '13800000001'), operatorType: 1 },
       { phone: text(env, 'DEMO_PHONE_2', '13800000002'), operatorType: 2 },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import type { SmsSender } from '../src/routes/settings.js';
 import { migrate, openDatabase, seedDemoWorld, type Db } from '../src/db/index.js';
 
 /** A parsed JSON answer as tests read it: field by field, checked by expect(). */
@@ -45,6 +46,8 @@ export interface TestServerOptions {
   now?: Date;
   /** Extra route plugins mounted under /rest/ behind the token check, for tests of shared behaviour. */
   routes?: FastifyPluginAsync[];
+  /** Where the SMS texts go (default: nowhere). */
+  sms?: SmsSender;
 }
 
 function urlOf(baseUrl: string, urlPath: string): string {
@@ -72,7 +75,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(config.dbFile);
   migrate(db);
   if (options.seed !== false) seedDemoWorld(db, config, options.now);
-  const app = await buildApp({ db, config, extraRoutes: options.routes });
+  const app = await buildApp({ db, config, extraRoutes: options.routes, sms: options.sms ?? (() => {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not listen on a port');

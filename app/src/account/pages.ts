@@ -19,4 +19,10 @@ export const accountPages: PageLoaders = {
   bill_detail: () => import('./bill_detail.vue'),
   bill_pay: () => import('./bill_pay.vue'),
   bill_pay_success: () => import('./bill_pay_success.vue'),
+  set: () => import('./set.vue'),
+  about: () => import('./about.vue'),
+  help: () => import('./help.vue'),
+  changePsd: () => import('./changePsd.vue'),
+  replaceTel: () => import('./replaceTel.vue'),
+  replaceTel2: () => import('./replaceTel2.vue'),
 };

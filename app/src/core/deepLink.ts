@@ -2,7 +2,7 @@ import { hasPage } from './pageRegistry';
 import type { Screen } from './useScreen';
 
 /** Screens the app's launch address may name after "#" (e.g. ".../#scanCheck"), opened once the shell is entered. */
-const LINKABLE_PAGES = new Set(['scanCheck']);
+const LINKABLE_PAGES = new Set(['scanCheck', 'set', 'about', 'help']);
 
 /**
  * Opens the screen named in the launch address's hash above the shell, once: the hash is

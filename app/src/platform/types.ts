@@ -1,6 +1,7 @@
 // The phone runtime's facilities, one small interface each. Screens and core services
 // depend on these only; web/ implements them with the browser, testing/ in memory.
 import type { BarcodeReaderFactory } from './barcode';
+import type { MapService } from './map';
 import type { PaymentChannels } from './payment';
 import type { PhotoFacility } from './photos';
 
@@ -16,7 +17,8 @@ export interface Dialogs {
   toast(text: string): void;
   showWaiting(text: string): void;
   closeWaiting(): void;
-  alert(text: string, title?: string): Promise<void>;
+  /** One button, "确定" unless `button` names it. */
+  alert(text: string, title?: string, button?: string): Promise<void>;
   /**
    * Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]).
    * `confirming` names the button that confirms, drawn as the accented one (default 1).
@@ -57,7 +59,33 @@ export interface PushClient {
   clientId(): string | null;
 }
 
+/** The end of a download: the saved file's path and the transfer's status code (0: no answer). */
+export interface DownloadResult {
+  status: number;
+  path: string;
+}
+
+export interface ResourceFile {
+  /** Relative to the app's root, with "/" ("index.html", "assets/index-abc.js"). */
+  path: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** The app's resources out of an update package whose signature has verified. */
+export interface ResourcePackage {
+  version: string;
+  files: ResourceFile[];
+}
+
+/** How an installation failed: shown as "安装更新文件失败[code]：message". */
+export interface InstallFailure {
+  code: number;
+  message: string;
+}
+
 export interface RuntimeControl {
+  /** The version of the resources running now ("1.0.7" for the built-in ones). */
   version(): string;
   /** Leaves the app; the stored session stays. */
   quit(): void;
@@ -66,6 +94,14 @@ export interface RuntimeControl {
   clearWebCache(): Promise<void>;
   /** Clears what web pages stored; the app's own key-value store is not touched. */
   clearWebStore(): void;
+  /** Downloads `url` into the private folder `folder` ("_doc/update/"), under the name the server gives the file. */
+  download(url: string, folder: string): Promise<DownloadResult>;
+  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Installs resources to run from the next restart on; `force` installs them even when
+   * their version is not newer. Rejects with an `InstallFailure`.
+   */
+  install(pkg: ResourcePackage, options: { force: boolean }): Promise<void>;
 }
 
 /** The phone's back key. The handler runs once per press. */
@@ -82,6 +118,7 @@ export interface Platform {
   runtime: RuntimeControl;
   backKey: BackKey;
   barcode: BarcodeReaderFactory;
+  map: MapService;
   payments: PaymentChannels;
   photos: PhotoFacility;
 }

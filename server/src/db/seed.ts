@@ -9,10 +9,11 @@ import { seedTrays } from './seed/trays.js';
 import { seedStock } from './seed/stock.js';
 import { seedReturns } from './seed/returns.js';
 import { seedTransfers } from './seed/transfers.js';
+import { seedSettings } from './seed/settings.js';
 import { Random } from './seed/random.js';
 
 /** The parts of the demo world, in order; core first. A new area appends its seeder. */
-export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedMoney, seedDictionaries, seedTrays, seedStock, seedReturns, seedTransfers];
+export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedMoney, seedDictionaries, seedTrays, seedStock, seedReturns, seedTransfers, seedSettings];
 
 /** Fixed so the demo world is the same on every machine. */
 export const DEMO_SEED = 20_240_601;

@@ -12,6 +12,8 @@ import { moneyRoutes } from './money.js';
 import { billRoutes } from './bill.js';
 import { recoverRoutes } from './recover.js';
 import { transferRoutes } from './transfer.js';
+import { settingsRoutes } from './settings.js';
+import { updateRoutes } from './update.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -31,5 +33,7 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(billRoutes);
   await rest.register(recoverRoutes);
   await rest.register(transferRoutes);
+  await rest.register(settingsRoutes);
+  await rest.register(updateRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

@@ -1,5 +1,6 @@
-import type { Dialogs, HttpRequest, HttpResponse, Platform } from '../types';
+import type { Dialogs, HttpRequest, HttpResponse, InstallFailure, Platform, ResourcePackage } from '../types';
 import { createTestingBarcode, type TestingBarcode } from './barcode';
+import { createTestingMap, type TestingMap } from './map';
 import { PaymentFailure, type PaymentChannel } from '../payment';
 import { createTestingPhotos, type TestingPhotos } from './photos';
 
@@ -16,6 +17,8 @@ type Answer = number;
 export interface TestingPlatform extends Platform {
   /** The fake camera: feed it codes, or make it fail. */
   barcode: TestingBarcode;
+  /** The scripted map service. */
+  map: TestingMap;
   /** Camera, gallery and cropper in memory. */
   photos: TestingPhotos;
   /** Toasts shown, oldest first. */
@@ -36,6 +39,17 @@ export interface TestingPlatform extends Platform {
   /** Press the phone's back key. */
   pressBack(): void;
   setClientId(id: string | null): void;
+  /** The private files (downloads land here), by path. */
+  files: Map<string, Uint8Array>;
+  /** Addresses downloaded, in order. */
+  downloads: string[];
+  /** What a download gets: the status and, for a 200, the file's name and bytes. */
+  setDownload(handler: (url: string) => Promise<{ status: number; name?: string; bytes?: Uint8Array }>): void;
+  /** Packages installed, in order. */
+  installed: ResourcePackage[];
+  /** Makes the next installations fail with this. */
+  failInstall(failure: InstallFailure | null): void;
+  setVersion(version: string): void;
   /** Requests sent, with the answer each got. */
   requests: HttpRequest[];
   setHttp(handler: (req: HttpRequest) => Promise<HttpResponse>): void;
@@ -52,6 +66,9 @@ export function createTestingPlatform(): TestingPlatform {
   const openDialogs: ((n: Answer) => void)[] = [];
   const backHandlers = new Set<() => void>();
   let clientId: string | null = null;
+  let version = '1.0.7';
+  let installFailure: InstallFailure | null = null;
+  let downloadHandler: (url: string) => Promise<{ status: number; name?: string; bytes?: Uint8Array }> = async () => ({ status: 404 });
   let paymentChannels: PaymentChannel[] | Error = [{ id: 'alipay', description: '支付宝' }];
   let paymentOutcome: 'paid' | { code: string } = 'paid';
   let httpHandler: (req: HttpRequest) => Promise<HttpResponse> = () => Promise.reject(new Error('no back end scripted'));
@@ -74,8 +91,8 @@ export function createTestingPlatform(): TestingPlatform {
     closeWaiting: () => {
       p.waiting = false;
     },
-    alert: async (text, title) => {
-      await ask({ kind: 'alert', text, title, options: ['确定'] });
+    alert: async (text, title, button = '确定') => {
+      await ask({ kind: 'alert', text, title, options: [button] });
     },
     confirm: async (text, title, buttons) => ((await ask({ kind: 'confirm', text, title, options: [...buttons] })) === 1 ? 1 : 0),
     actionSheet: (title, items) => ask({ kind: 'actionSheet', text: title, title, options: [...items] }),
@@ -98,6 +115,9 @@ export function createTestingPlatform(): TestingPlatform {
     webStoreCleared: 0,
     storeData,
     requests: [],
+    files: new Map(),
+    downloads: [],
+    installed: [],
     store: {
       get: (k) => storeData.get(k) ?? null,
       set: (k, v) => void storeData.set(k, v),
@@ -117,13 +137,30 @@ export function createTestingPlatform(): TestingPlatform {
     },
     push: { clientId: () => clientId },
     runtime: {
-      version: () => '1.0.7',
+      version: () => version,
       quit: () => void p.quitCount++,
       restart: () => void p.restartCount++,
       clearWebCache: async () => void p.webCacheCleared++,
       clearWebStore: () => void p.webStoreCleared++,
+      async download(url, folder) {
+        p.downloads.push(url);
+        const answer = await downloadHandler(url);
+        const path = folder + (answer.name ?? url.split('/').pop() ?? 'download');
+        if (answer.bytes) p.files.set(path, answer.bytes);
+        return { status: answer.status, path };
+      },
+      async readFile(path) {
+        const bytes = p.files.get(path);
+        if (!bytes) throw new Error(`no file ${path}`);
+        return bytes;
+      },
+      async install(pkg) {
+        if (installFailure) throw installFailure;
+        p.installed.push(pkg);
+      },
     },
     barcode: createTestingBarcode(),
+    map: createTestingMap(),
     paymentsRequested: [],
     payments: {
       list: async () => {
@@ -156,6 +193,15 @@ export function createTestingPlatform(): TestingPlatform {
     pressBack: () => backHandlers.forEach((h) => h()),
     setClientId: (id) => {
       clientId = id;
+    },
+    setDownload: (handler) => {
+      downloadHandler = handler;
+    },
+    failInstall: (failure) => {
+      installFailure = failure;
+    },
+    setVersion: (v) => {
+      version = v;
     },
     setHttp: (handler) => {
       httpHandler = handler;

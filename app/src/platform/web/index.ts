@@ -1,11 +1,13 @@
 import type { Platform } from '../types';
 import { createWebBackKey } from './backKey';
 import { createWebBarcode } from './barcode';
+import { createDemoMap } from './demoMap';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
 import { createWebPhotos } from './photos';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
+import { createWebMap } from './webMap';
 import { createDemoPayments } from './demoPayment';
 import { settings } from '../../settings';
 
@@ -25,8 +27,10 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     // A browser has no push service, so there is no client identifier to report.
     push: { clientId: () => null },
     runtime: createWebRuntime(onQuit),
-    backKey: createWebBackKey(),
+    backKey: createWebBackKey(window, dialogs.isDialogOpen),
     barcode: createWebBarcode(),
+    // With the build's access key the real web map service; without one the demo map of the reference back end.
+    map: settings.mapKey ? createWebMap(settings.mapKey) : createDemoMap(settings.reqUrl),
     payments: createDemoPayments(http, () => settings.reqUrl),
     photos: createWebPhotos(),
   };

@@ -1,5 +1,6 @@
 import type { RuntimeControl } from '../types';
 import { settings } from '../../settings';
+import { createPrivateFiles, installResources, RESOURCES_CACHE } from './resources';
 import { clearWebPageStore } from './store';
 
 /** The browser cannot close its tab: quitting leaves a plain page with a way back in. */
@@ -20,6 +21,7 @@ function showClosedPage(): void {
 }
 
 export function createWebRuntime(onQuit: () => void): RuntimeControl {
+  const files = createPrivateFiles();
   return {
     version: () => settings.version,
     quit() {
@@ -31,9 +33,13 @@ export function createWebRuntime(onQuit: () => void): RuntimeControl {
     },
     async clearWebCache() {
       if (!('caches' in window)) return;
-      const names = await window.caches.keys();
+      // Installed resources are the app itself, not cached web content: they stay.
+      const names = (await window.caches.keys()).filter((n) => n !== RESOURCES_CACHE);
       await Promise.all(names.map((n) => window.caches.delete(n)));
     },
     clearWebStore: () => clearWebPageStore(),
+    download: (url, folder) => files.download(url, folder),
+    readFile: (path) => files.readFile(path),
+    install: (pkg, options) => installResources(pkg, options, settings.version),
   };
 }

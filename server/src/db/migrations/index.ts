@@ -5,6 +5,7 @@ import { migration004 } from './004_stock.js';
 import { migration005 } from './005_returns.js';
 import { migration006 } from './006_transfers.js';
 import { migration007 } from './007_money.js';
+import { migration008 } from './008_settings.js';
 
 export type { Migration } from './types.js';
 
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   migration005,
   migration006,
   migration007,
+  migration008,
 ];

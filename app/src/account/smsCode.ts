@@ -1,0 +1,87 @@
+import { computed, onScopeDispose, ref } from 'vue';
+import { endSession } from '../core/session';
+import type { Screen } from '../core/useScreen';
+import type { Platform } from '../platform/types';
+
+/** What a code proves, sent both when asking for the SMS and when submitting the screen. */
+export type SmsPurpose = 'SHFORGETPWD' | 'SHOLDTEL' | 'SHNEWTEL';
+
+export const SMS_PATHS = {
+  send: 'rest/sms/send/code',
+  forgetPassword: 'rest/user/merchan/edit/forgetpwd',
+  checkOldPhone: 'rest/sms/check/code',
+  editPhone: 'rest/user/merchan/edit/phone',
+} as const;
+
+export const RESEND_SECONDS = 60;
+
+/** The first missing input of a code form, as the toast reads; null when all are there. */
+export function firstMissing(fields: readonly (readonly [value: string, toast: string])[]): string | null {
+  return fields.find(([value]) => value === '')?.[1] ?? null;
+}
+
+/**
+ * The "获取验证码" control: sends the code request with the screen's purpose and, once the
+ * back end has sent the SMS, counts 60 seconds down during which taps are ignored. The
+ * count-down ends with the screen.
+ */
+export function useSmsCode(screen: Screen, purpose: SmsPurpose, phone: () => string) {
+  const left = ref(0);
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  function stop(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+    left.value = 0;
+  }
+
+  function startCountDown(): void {
+    stop();
+    left.value = RESEND_SECONDS;
+    timer = setInterval(() => {
+      left.value -= 1;
+      if (left.value <= 0) stop();
+    }, 1000);
+  }
+
+  onScopeDispose(stop);
+  screen.navigator.onClose(screen.id, stop);
+
+  const counting = computed(() => left.value > 0);
+  const label = computed(() => (counting.value ? `${left.value}秒 重发` : '获取验证码'));
+
+  /** A tap on the control. Each tap while it is active sends, even with an earlier request still on its way. */
+  async function send(): Promise<void> {
+    if (counting.value) return;
+    const number = phone();
+    if (number === '') {
+      screen.platform.dialogs.toast('请输入手机号！');
+      return;
+    }
+    // The purpose sits in the address; the number follows after "&".
+    await screen.service.call(
+      { method: 'GET', path: `${SMS_PATHS.send}?type=${encodeURIComponent(purpose)}`, params: { phone: number }, token: false, waiting: '发送中' },
+      {
+        accepted: () => {
+          screen.platform.dialogs.toast('验证码发送成功！');
+          startCountDown();
+        },
+        failed: () => screen.platform.dialogs.toast('验证码发送失败！'),
+      },
+    );
+  }
+
+  return { label, counting, send, stop };
+}
+
+export type SmsCodeControl = ReturnType<typeof useSmsCode>;
+
+/**
+ * After a password or phone change: the alert, then the end of the session with the web
+ * pages' store cleared too. The app restarts on the login screen, which then stays there.
+ */
+export async function endSessionAfterChange(platform: Platform, text: string, title: string): Promise<void> {
+  await platform.dialogs.alert(text, title, '重新登录');
+  platform.runtime.clearWebStore();
+  await endSession(platform);
+}

@@ -1,0 +1,203 @@
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, DEMO_UPDATE_DIR, chromiumPath, expectToast, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+
+const DEMO_PACKAGE = 'quorvel-1.0.8.wgt';
+
+/** The newest code the back end "sent" to `phone`, read from its console. */
+async function smsCodeFor(server: RunningServer, phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const codes = [...server.log().matchAll(new RegExp(`\\[SMS\\] ${phone} .*?验证码(\\d{4,8})`, 'g'))];
+    if (codes.length) return codes.at(-1)![1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS to ${phone} in the log`);
+}
+
+/** Starts the app afresh with a screen named in its address (as a link into the app would). */
+async function openLinked(page: Page, server: RunningServer, name: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${server.url}#${name}`);
+  await screen(page, name).waitFor();
+}
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+/** Asks for a code on the screen `id` and types what the SMS said. */
+async function requestAndTypeCode(page: Page, server: RunningServer, id: string, phone: string): Promise<void> {
+  const el = screen(page, id);
+  await el.locator('input[name="phone"]').fill(phone);
+  await el.getByTestId('sms-send').tap();
+  await expectToast(page, '验证码发送成功！');
+  await expect(el.getByTestId('sms-send').textContent()).resolves.toMatch(/^\d+秒 重发$/);
+  await el.locator('input[name="code"]').fill(await smsCodeFor(server, phone));
+}
+
+/** Dismisses the "重新登录" alert and waits for the restarted app's login screen. */
+async function logInAgainAfterAlert(page: Page, text: string): Promise<void> {
+  await dialog(page).getByText(text).waitFor();
+  const restarted = page.waitForEvent('load');
+  await dialog(page).getByRole('button', { name: '重新登录' }).tap();
+  await restarted;
+  await screen(page, 'login').waitFor();
+  await expect(screen(page, 'index').count()).resolves.toBe(0);
+}
+
+describe.skipIf(!chromiumPath)('password reset and phone change by SMS code in Chromium', () => {
+  let server: RunningServer;
+  let phone: Phone;
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await openPhone(server.url);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('resets the password with the code from the SMS, then only the new password logs in', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await screen(page, 'login').getByText('忘记密码?').tap();
+    const el = screen(page, 'changePsd');
+    await requestAndTypeCode(page, server, 'changePsd', DEMO.phone2);
+    await el.locator('input[name="password"]').fill('newpass2026');
+    await el.getByRole('button', { name: '提交' }).tap();
+    await logInAgainAfterAlert(page, '密码修改成功，重新登录');
+
+    const loginEl = screen(page, 'login');
+    await loginEl.locator('input[name="phone"]').fill(DEMO.phone2);
+    await loginEl.locator('input[name="password"]').fill(DEMO.password);
+    await loginEl.getByRole('button', { name: '登录' }).tap();
+    await expectToast(page, '手机号或密码错误');
+    await login(page, DEMO.phone2, 'newpass2026');
+  });
+
+  it('changes the phone number in two steps; the session ends and the new number logs in', async () => {
+    const { page } = phone;
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(server.url);
+    await login(page, DEMO.phone);
+    await openLinked(page, server, 'set');
+    await screen(page, 'set').locator('[data-row="replaceTel"]').tap();
+    await requestAndTypeCode(page, server, 'replaceTel', DEMO.phone);
+    await screen(page, 'replaceTel').getByRole('button', { name: '下一步' }).tap();
+    await expectToast(page, '验证成功！');
+    await requestAndTypeCode(page, server, 'replaceTel2', '13900000009');
+    await screen(page, 'replaceTel2').getByRole('button', { name: '提交' }).tap();
+    await logInAgainAfterAlert(page, '手机号码修改成功，重新登录');
+    await login(page, '13900000009', DEMO.password);
+  });
+
+  it('settings show the version; about shows the back end’s text; help opens its entries', async () => {
+    const { page } = phone;
+    await openLinked(page, server, 'set');
+    await expect(screen(page, 'set').locator('[data-row="update"] .van-cell__value').textContent()).resolves.toBe('1.0.7');
+    // The back key with a dialog open dismisses only the dialog, and the next dialog still comes.
+    const logoutButton = screen(page, 'set').getByRole('button', { name: '退出登录' });
+    await logoutButton.tap();
+    await dialog(page).getByText('是否退出当前账号').waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await logoutButton.tap();
+    await dialog(page).getByRole('button', { name: '否' }).tap();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await expect(screen(page, 'set').isVisible()).resolves.toBe(true);
+    await openLinked(page, server, 'about');
+    await screen(page, 'about').getByText('托盘共享平台', { exact: false }).first().waitFor();
+    await expect(screen(page, 'about').locator('script').count()).resolves.toBe(0);
+    await openLinked(page, server, 'help');
+    const first = screen(page, 'help').locator('[data-part="helpEntry"]').first();
+    await first.getByText('问: 如何接单？').tap();
+    await first.getByText('答: ', { exact: false }).waitFor();
+  });
+});
+
+describe.skipIf(!chromiumPath)('application update in Chromium', () => {
+  let tamperedDir: string;
+  beforeAll(() => {
+    // The demo package with one byte of its content changed, under the published name.
+    tamperedDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-tampered-'));
+    const bytes = readFileSync(path.join(DEMO_UPDATE_DIR, DEMO_PACKAGE));
+    bytes[Math.floor(bytes.length / 2)] ^= 1;
+    writeFileSync(path.join(tamperedDir, DEMO_PACKAGE), bytes);
+  });
+  afterAll(() => rmSync(tamperedDir, { recursive: true, force: true }));
+
+  it('offers the signed package at start, installs it and restarts into version 1.0.8', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-updates-'));
+    copyFileSync(path.join(DEMO_UPDATE_DIR, DEMO_PACKAGE), path.join(dir, DEMO_PACKAGE));
+    const server = await startServer({ UPDATE_DIR: dir });
+    const phone = await openPhone(server.url);
+    try {
+      const { page } = phone;
+      await page.goto(server.url);
+      await login(page);
+      await dialog(page).getByText('检查到最新版本，是否更新').waitFor();
+      await dialog(page).getByRole('button', { name: '确定' }).tap();
+      await dialog(page).getByText('应用资源更新完成！').waitFor({ timeout: 15_000 });
+      await dialog(page).getByRole('button', { name: '确定' }).tap();
+      await screen(page, 'index').waitFor();
+      await expect(page.evaluate(() => navigator.serviceWorker.controller !== null)).resolves.toBe(true);
+
+      await openLinked(page, server, 'set');
+      const row = screen(page, 'set').locator('[data-row="update"]');
+      await expect(row.locator('.van-cell__value').textContent()).resolves.toBe('1.0.8');
+      await row.tap();
+      await expectToast(page, '当前为最新版');
+
+      // The installed resources replace the app's files only: the back end's own pages still come from it.
+      await page.goto(`${server.url}demo/labels`);
+      await page.getByText('已上架').first().waitFor();
+      await expect(page.locator('[data-screen]').count()).resolves.toBe(0);
+    } finally {
+      await phone.close();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a tampered package on both paths and keeps running 1.0.7', async () => {
+    const server = await startServer({ UPDATE_DIR: tamperedDir });
+    const phone = await openPhone(server.url);
+    const refused = async (page: Page) => {
+      await dialog(page).getByText('安装更新文件失败[1204]：更新包签名无效').waitFor({ timeout: 15_000 });
+      await dialog(page).getByRole('button', { name: '确定' }).tap();
+    };
+    try {
+      const { page } = phone;
+      await page.goto(server.url);
+      await login(page);
+      // The tabs' first loads are slow here: their waiting indicators are up while the
+      // update is offered, and the offer's button still takes the tap.
+      let slowed = 0;
+      await page.route('**/rest/**', async (route) => {
+        if (/checkUpdateOperation|merchan\/login/.test(route.request().url())) return route.continue();
+        slowed++;
+        await new Promise((r) => setTimeout(r, 4000));
+        return route.continue().catch(() => undefined);
+      });
+      await openLinked(page, server, 'set');
+      // The quiet check of the shell offers it first, with its one button.
+      await dialog(page).getByText('检查到最新版本，是否更新').waitFor();
+      await expect(page.locator('.van-toast--loading:visible').count()).resolves.toBeGreaterThan(0);
+      await dialog(page).getByRole('button', { name: '确定' }).tap({ timeout: 2000 });
+      await refused(page);
+      expect(slowed).toBeGreaterThan(0);
+      await page.unroute('**/rest/**');
+      const row = screen(page, 'set').locator('[data-row="update"]');
+      await row.tap();
+      await dialog(page).getByText('检查到最新版本，是否更新').waitFor();
+      await dialog(page).getByRole('button', { name: '是' }).tap();
+      await refused(page);
+      await expect(row.locator('.van-cell__value').textContent()).resolves.toBe('1.0.7');
+      await expect(page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).resolves.toBe(0);
+    } finally {
+      await phone.close();
+      await server.stop();
+    }
+  });
+});

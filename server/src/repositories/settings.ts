@@ -1,0 +1,96 @@
+import type { Db } from '../db/database.js';
+import type { StoredCode } from '../domain/settings.js';
+
+export interface UserRecord {
+  userId: number;
+  operatorId: number;
+  phone: string;
+}
+
+export interface SmsCodeRow extends StoredCode {
+  id: number;
+  createdAt: string;
+}
+
+export interface HelpRow {
+  helpQuestion: string;
+  helpAnswer: string;
+}
+
+export interface VersionRow {
+  versionText: string;
+  fileName: string;
+  notes: string;
+}
+
+export interface PlaceRow {
+  id: number;
+  name: string;
+  address: string;
+  city: string;
+  lng: number;
+  lat: number;
+}
+
+/** Prepared statements of the SMS codes, password and phone changes, pages and versions. */
+export function createSettingsRepository(db: Db) {
+  const userByPhone = db.prepare<[string], UserRecord>(
+    'SELECT id AS userId, operator_id AS operatorId, phone FROM operator_users WHERE phone = ?',
+  );
+  const userById = db.prepare<[number], UserRecord>(
+    'SELECT id AS userId, operator_id AS operatorId, phone FROM operator_users WHERE id = ?',
+  );
+  const lastCodeSentTo = db.prepare<[string], { createdAt: string }>(
+    'SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  );
+  const insertCode = db.prepare<[string, string, string, string, string]>(
+    'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const newestCode = db.prepare<[string, string], SmsCodeRow>(
+    `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, attempts, used_at AS usedAt, created_at AS createdAt
+       FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  );
+  const countWrongTry = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const useCode = db.prepare<[string, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const usedSince = db.prepare<[string, string, string], { id: number }>(
+    'SELECT id FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NOT NULL AND used_at >= ? LIMIT 1',
+  );
+  const setPassword = db.prepare<[string, number]>('UPDATE operator_users SET password_hash = ? WHERE id = ?');
+  const setPhone = db.prepare<[string, number, string]>('UPDATE operator_users SET phone = ? WHERE id = ? AND phone = ?');
+  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const page = db.prepare<[string], { html: string }>('SELECT html FROM site_pages WHERE key = ?');
+  const help = db.prepare<[], HelpRow>(
+    'SELECT question AS helpQuestion, answer AS helpAnswer FROM help_entries ORDER BY position, id',
+  );
+  const versions = db.prepare<[], VersionRow>(
+    'SELECT version_text AS versionText, file_name AS fileName, notes FROM app_versions',
+  );
+  const versionByFile = db.prepare<[string], VersionRow>(
+    'SELECT version_text AS versionText, file_name AS fileName, notes FROM app_versions WHERE file_name = ?',
+  );
+  const allPlaces = db.prepare<[], PlaceRow>('SELECT id, name, address, city, lng, lat FROM places ORDER BY id');
+
+  return {
+    userByPhone: (phone: string) => userByPhone.get(phone),
+    userById: (id: number) => userById.get(id),
+    lastCodeSentTo: (phone: string) => lastCodeSentTo.get(phone)?.createdAt ?? null,
+    insertCode: (phone: string, purpose: string, codeHash: string, createdAt: string, expiresAt: string) =>
+      void insertCode.run(phone, purpose, codeHash, createdAt, expiresAt),
+    newestCode: (phone: string, purpose: string) => newestCode.get(phone, purpose),
+    countWrongTry: (id: number) => void countWrongTry.run(id),
+    /** False when another call used the code first. */
+    useCode: (id: number, at: string) => useCode.run(at, id).changes === 1,
+    codeUsedSince: (phone: string, purpose: string, since: string) => usedSince.get(phone, purpose, since) !== undefined,
+    setPassword: (userId: number, hash: string) => void setPassword.run(hash, userId),
+    /** False when the phone changed meanwhile. */
+    setPhone: (userId: number, from: string, to: string) => setPhone.run(to, userId, from).changes === 1,
+    endSessions: (userId: number) => void endSessions.run(userId),
+    pageHtml: (key: string) => page.get(key)?.html ?? null,
+    helpEntries: () => help.all(),
+    versions: () => versions.all(),
+    versionByFile: (file: string) => versionByFile.get(file),
+    places: () => allPlaces.all(),
+  };
+}
+
+export type SettingsRepository = ReturnType<typeof createSettingsRepository>;

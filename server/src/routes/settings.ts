@@ -1,0 +1,137 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { nowIso } from '../domain/time.js';
+import {
+  CODE_REFUSALS,
+  OLD_PHONE_PROOF_MS,
+  SMS_CODE_TTL_MS,
+  SMS_RESEND_MS,
+  checkCode,
+  hashSmsCode,
+  isMobilePhone,
+  isSmsPurpose,
+  newSmsCode,
+  passwordProblem,
+  smsText,
+  type SmsPurpose,
+} from '../domain/settings.js';
+import { ok, Refusal } from '../http/envelope.js';
+import { createSettingsRepository, type SettingsRepository } from '../repositories/settings.js';
+import { CheckCodeQuery, EditPhoneQuery, ForgetPasswordBody, SendCodeQuery } from '../schemas/settings.js';
+import { hashPassword } from '../security.js';
+
+/** Where SMS texts go. The reference back end prints them on its console instead of sending them. */
+export type SmsSender = (phone: string, text: string) => void;
+
+export const consoleSms: SmsSender = (phone, text) => {
+  process.stdout.write(`[SMS] ${phone} ${text}\n`);
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsSender;
+  }
+}
+
+function purposeOf(type: string, expected?: SmsPurpose): SmsPurpose {
+  if (!isSmsPurpose(type) || (expected && type !== expected)) throw new Refusal('验证码类型错误');
+  return type;
+}
+
+/**
+ * The newest code of the phone and purpose if `code` matches it, else a refusal. A wrong
+ * code counts as a try here, outside any transaction, so that a refusal cannot undo it.
+ */
+function matchingCode(repo: SettingsRepository, phone: string, purpose: SmsPurpose, code: string, now: Date): number {
+  if (code.trim() === '') throw new Refusal('请输入验证码');
+  const stored = repo.newestCode(phone, purpose);
+  const result = checkCode(stored, phone, purpose, code.trim(), now);
+  if (result === 'wrong' && stored) repo.countWrongTry(stored.id);
+  if (result !== 'ok' || !stored) throw new Refusal(CODE_REFUSALS[result === 'ok' ? 'missing' : result]);
+  return stored.id;
+}
+
+/** Marks the code used; of two calls with the same code only one gets it. Run inside the change's transaction. */
+function useCode(repo: SettingsRepository, id: number, now: Date): void {
+  if (!repo.useCode(id, nowIso(now))) throw new Refusal(CODE_REFUSALS.missing);
+}
+
+/** SMS codes, the forgotten-password change and the phone change. */
+export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+  const repo = createSettingsRepository(db);
+
+  app.get('/sms/send/code', { schema: { querystring: SendCodeQuery } }, async (request) => {
+    const purpose = purposeOf(request.query.type);
+    const phone = request.query.phone.trim();
+    if (phone === '') throw new Refusal('请输入手机号！');
+    if (!isMobilePhone(phone)) throw new Refusal('手机号格式不正确');
+    const user = repo.userByPhone(phone);
+    if (purpose === 'SHNEWTEL' && user) throw new Refusal('该手机号已被使用');
+    if (purpose !== 'SHNEWTEL' && !user) throw new Refusal('该手机号未注册');
+    const now = new Date();
+    const last = repo.lastCodeSentTo(phone);
+    if (last && now.getTime() - new Date(last).getTime() < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+    const code = newSmsCode();
+    repo.insertCode(phone, purpose, hashSmsCode(phone, purpose, code), nowIso(now), nowIso(new Date(now.getTime() + SMS_CODE_TTL_MS)));
+    app.sms(phone, smsText(purpose, code));
+    return ok(undefined, { message: '验证码发送成功' });
+  });
+
+  app.post('/user/merchan/edit/forgetpwd', { schema: { body: ForgetPasswordBody } }, async (request) => {
+    const { username, password: code, rePassword } = request.body;
+    purposeOf(request.body.type ?? 'SHFORGETPWD', 'SHFORGETPWD');
+    const phone = username.trim();
+    if (phone === '') throw new Refusal('请输入手机号！');
+    if (rePassword === '') throw new Refusal('请输入新密码');
+    const problem = passwordProblem(rePassword);
+    if (problem) throw new Refusal(problem);
+    const user = repo.userByPhone(phone);
+    if (!user) throw new Refusal(CODE_REFUSALS.missing);
+    const hash = await hashPassword(rePassword);
+    const now = new Date();
+    const codeId = matchingCode(repo, phone, 'SHFORGETPWD', code, now);
+    db.transaction(() => {
+      useCode(repo, codeId, now);
+      repo.setPassword(user.userId, hash);
+      // A new password logs every phone out.
+      repo.endSessions(user.userId);
+    })();
+    return ok(undefined, { message: '密码修改成功' });
+  });
+
+  app.get('/sms/check/code', { schema: { querystring: CheckCodeQuery } }, async (request) => {
+    const { phone, code } = request.query;
+    purposeOf(request.query.type, 'SHOLDTEL');
+    const user = repo.userById(request.auth.userId);
+    if (!user || user.phone !== phone.trim()) throw new Refusal('原手机号码不正确');
+    const now = new Date();
+    useCode(repo, matchingCode(repo, user.phone, 'SHOLDTEL', code, now), now);
+    return ok(undefined, { message: '验证成功' });
+  });
+
+  app.get('/user/merchan/edit/phone', { schema: { querystring: EditPhoneQuery } }, async (request) => {
+    purposeOf(request.query.type, 'SHNEWTEL');
+    const phone = request.query.phone.trim();
+    if (!isMobilePhone(phone)) throw new Refusal('手机号格式不正确');
+    const user = repo.userById(request.auth.userId);
+    if (!user) throw new Refusal('登录已失效，请重新登录');
+    if (phone === user.phone) throw new Refusal('新手机号与原手机号相同');
+    const now = new Date();
+    // The new number is taken only after the current one was proven a short while ago.
+    if (!repo.codeUsedSince(user.phone, 'SHOLDTEL', nowIso(new Date(now.getTime() - OLD_PHONE_PROOF_MS)))) {
+      throw new Refusal('请先验证原手机号码');
+    }
+    if (repo.userByPhone(phone)) throw new Refusal('该手机号已被使用');
+    const codeId = matchingCode(repo, phone, 'SHNEWTEL', request.query.code, now);
+    db.transaction(() => {
+      useCode(repo, codeId, now);
+      if (!repo.setPhone(user.userId, user.phone, phone)) throw new Refusal('手机号已变化，请重新登录');
+      repo.endSessions(user.userId);
+    })();
+    return ok(undefined, { message: '手机号码修改成功' });
+  });
+
+  app.get('/html/queryAbout', async () => ok({ htmlContent: repo.pageHtml('about') ?? '' }));
+
+  app.get('/help/queryOperator', async () => ok(repo.helpEntries()));
+};
