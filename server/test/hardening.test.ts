@@ -1,28 +1,8 @@
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
 import { ConcurrencyLimit } from '../src/http/limit.js';
 import { closeGracefully } from '../src/lifecycle.js';
-import { startTestServer, type TestServer } from './helpers.js';
-
-/** Sends raw bytes and resolves with everything the server answers before it closes the socket. */
-function rawRequest(baseUrl: string, text: string, waitMs = 5_000): Promise<{ data: string; closed: boolean }> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve) => {
-    const socket = net.connect(Number(port), hostname, () => socket.write(text));
-    let data = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve({ data, closed: false });
-    }, waitMs);
-    socket.on('data', (chunk) => (data += chunk.toString()));
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ data, closed: true });
-    });
-    socket.on('error', () => {});
-  });
-}
+import { rawRequest, startTestServer, type TestServer } from './helpers.js';
 
 describe('the back end under odd requests', () => {
   let server: TestServer;
