@@ -16,11 +16,14 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The reference back end as `npm start` runs it, on a free port with a fresh database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * The reference back end as `npm start` runs it, on a free port with a fresh database.
+ * `checkout` runs the build of another checkout of the project (benchmarks compare commits).
+ */
+export async function startServer(env: Record<string, string> = {}, checkout: string = root): Promise<RunningServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const dbFile = path.join(dir, 'e2e.db');
-  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
+  const child: ChildProcess = spawn(process.execPath, [path.join(checkout, 'server/dist/index.js')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
