@@ -40,6 +40,8 @@ export interface UsualOpening {
   loggedIn?: boolean;
   /** The codes the operator scans on this screen (default: one tray on the shelf). */
   scans?: string[];
+  /** The failure text the screen's own operation shows when its call fails. */
+  operationFailure?: string;
 }
 
 /**
@@ -47,12 +49,12 @@ export interface UsualOpening {
  * opened under its own name with no extras, as a screen opened by a bare tap would be.
  */
 export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening> = {
-  login: () => ({ loggedIn: false }),
+  login: () => ({ loggedIn: false, operationFailure: '登录错误' }),
   orderMain: () => ({ id: 'orderList' }),
   orderDetail: (w) => ({ extras: { orderId: w.orderOfStage(4), rootWebviewId: 'orderOutStock' } }),
   sortingDir: (w) => {
     const orderId = w.orderOfStage(3);
-    return { extras: { orderId, rootWebviewId: 'orderSorting' }, scans: w.shelfTraysFor(orderId) };
+    return { extras: { orderId, rootWebviewId: 'orderSorting' }, scans: w.shelfTraysFor(orderId), operationFailure: '登录错误' };
   },
   depositDir: (w) => ({ extras: { orderId: w.orderOfStage(5) } }),
   rentDir: (w) => ({ extras: { orderId: w.orderOfStage(5) } }),
