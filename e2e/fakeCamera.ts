@@ -117,3 +117,30 @@ export async function replaceCodeVideo(file: string, label: CodeLabel | null, op
 export function fakeCameraArgs(file: string): string[] {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }
+
+/**
+ * One frame of a picture taken elsewhere (a screenshot of a printed label), centred on the
+ * grey background at its own size, black and white clipped to video levels.
+ */
+export function pictureFrame(png: Buffer, width = 640, height = 480): LumaFrame {
+  const img = PNG.sync.read(png);
+  if (img.width > width || img.height > height) throw new Error(`picture ${img.width}x${img.height} does not fit a ${width}x${height} frame`);
+  const luma = new Uint8Array(width * height).fill(BACKGROUND);
+  const left = Math.floor((width - img.width) / 2);
+  const top = Math.floor((height - img.height) / 2);
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      const i = (y * img.width + x) * 4;
+      const grey = (img.data[i] * 299 + img.data[i + 1] * 587 + img.data[i + 2] * 114) / 1000;
+      luma[(top + y) * width + left + x] = grey < 128 ? DARK : LIGHT;
+    }
+  }
+  return { width, height, luma };
+}
+
+/** Makes the fake camera show a picture (see `pictureFrame`), replacing the file as `replaceCodeVideo` does. */
+export function replacePictureVideo(file: string, png: Buffer): void {
+  const next = path.join(path.dirname(file), `.${path.basename(file)}.next`);
+  writeFileSync(next, encodeY4m(pictureFrame(png)));
+  renameSync(next, file);
+}

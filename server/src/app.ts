@@ -10,6 +10,7 @@ import { refuse } from './http/envelope.js';
 import { BAD_REQUEST, installErrorHandling, NOT_FOUND, REQUEST_TIMEOUT, TOO_LARGE } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
+import { labelRoutes } from './routes/labels.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,6 +141,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], onRoute }
   });
 
   await app.register(restRoutes, { prefix: '/rest', extraRoutes });
+  await app.register(labelRoutes);
 
   const staticDir = config.staticDir;
   if (staticDir) {

@@ -30,6 +30,7 @@ const lines = [
   config.staticDir ? `client: ${config.staticDir}` : 'client: not built (app/dist missing), serving the API only',
   'demo logins:',
   ...config.demoLogins.map((l) => `  phone ${l.phone}  password ${config.demoPassword}  (operatorType ${l.operatorType})`),
+  `tray labels to print and scan: http://localhost:${port}/demo/labels`,
   '',
 ];
 process.stdout.write(lines.join('\n') + '\n');

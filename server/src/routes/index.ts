@@ -3,6 +3,7 @@ import { installAuth } from '../http/auth.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
+import { dictRoutes } from './dict.js';
 import { trayRoutes } from './tray.js';
 
 /**
@@ -14,6 +15,7 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);
+  await rest.register(dictRoutes);
   await rest.register(trayRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };
