@@ -105,12 +105,14 @@ export async function enterEverything(run: MatrixRun, world: MatrixWorld): Promi
     inputs.push({ input, value: input.value });
   }
   const codes = usualOpening(run.page, world).scans ?? [world.shelfTrayCode];
+  // A code the screen showed before it was scanned (a list of trays) says nothing about the scan.
+  const before = run.app.screenEl(run.id)?.textContent ?? '';
   for (const code of codes) {
     run.app.ctx.navigator.send(run.id, 'scanResult', { type: 'QR', result: code, scanFile: '' });
     await run.settle();
   }
   const text = run.app.screenEl(run.id)?.textContent ?? '';
-  return { inputs, scannedCodes: codes.filter((code) => text.includes(code)) };
+  return { inputs, scannedCodes: codes.filter((code) => !before.includes(code) && text.includes(code)) };
 }
 
 function confirmingIndex(dialog: DialogRecord): number {
@@ -120,12 +122,22 @@ function confirmingIndex(dialog: DialogRecord): number {
 }
 
 /**
- * Taps every button of the screen once, confirming every dialog, and closes whatever it
+ * Taps every kind of button of the screen once, confirming every dialog, and closes whatever it
  * opened on top, until the screen itself closes or every button has been tapped.
  */
 export async function tapEverything(run: MatrixRun): Promise<void> {
   const { app } = run;
-  const buttons = [...(app.screenEl(run.id)?.querySelectorAll<HTMLElement>(TAPPABLE) ?? [])];
+  const el = app.screenEl(run.id);
+  const seen = new Set<string>();
+  // One of each kind: the same button on every card of a list is one operation, and screens
+  // embedded in this one are tapped through under their own page.
+  const buttons = [...(el?.querySelectorAll<HTMLElement>(TAPPABLE) ?? [])].filter((button) => {
+    if (button.closest('[data-screen]') !== el) return false;
+    const kind = `${button.className}|${button.textContent?.trim()}`;
+    if (seen.has(kind)) return false;
+    seen.add(kind);
+    return true;
+  });
   let answered = app.platform.dialogsShown.length;
   for (const button of buttons) {
     if (!app.ctx.navigator.find(run.id)) break;
