@@ -46,12 +46,12 @@ async function logInByHand(): Promise<string> {
 describe('what the app keeps and writes about the operator', () => {
   it('stores only the login answer’s record and its time, and no line, address or stored text holds the token or the password', async () => {
     const token = await logInByHand();
-    const world = worldOf(reference.db, reference.userInfo.operatorId);
+    const world = worldOf(reference);
     // Every screen the app has, opened as it usually is, with the passwords typed into it.
     const passwords = [PASSWORD];
     for (const page of matrixPages()) {
       if (page === 'login') continue;
-      const usual = usualOpening(page, world);
+      const usual = await usualOpening(page, world);
       app.ctx.navigator.open(page, usual.id ?? page, usual.extras ?? {});
       await app.settle();
       for (const input of app.screenEl(usual.id ?? page)?.querySelectorAll<HTMLInputElement>('input[type="password"]') ?? []) {

@@ -13,8 +13,8 @@ export function matrixPages(): string[] {
   return registeredPages();
 }
 
-export function usualOpening(page: string, world: MatrixWorld): UsualOpening {
-  return USUAL_OPENINGS[page]?.(world) ?? {};
+export async function usualOpening(page: string, world: MatrixWorld): Promise<UsualOpening> {
+  return (await USUAL_OPENINGS[page]?.(world)) ?? {};
 }
 
 const escaped: string[] = [];
@@ -36,6 +36,7 @@ export interface MatrixRun {
   app: TestApp;
   page: string;
   id: string;
+  usual: UsualOpening;
   /** Errors that escaped the screen (render, hooks, handlers, promises). */
   errors: string[];
   /** Answers from now on are bent this way; null answers as the back end does. */
@@ -50,7 +51,7 @@ function asScripted(real: Awaited<ReturnType<ReferenceBackend['answer']>>): Scri
 
 /** Opens `page` as it is usually opened, every call answered by the reference back end bent by `bad`. */
 export async function openScreen(reference: ReferenceBackend, world: MatrixWorld, page: string, bad: BadAnswer | null): Promise<MatrixRun> {
-  const usual = usualOpening(page, world);
+  const usual = await usualOpening(page, world);
   const errors: string[] = [];
   const app = await createTestApp({
     loggedIn: usual.loggedIn === false ? false : reference.userInfo,
@@ -64,7 +65,7 @@ export async function openScreen(reference: ReferenceBackend, world: MatrixWorld
       await Promise.allSettled([...inFlight]);
     }
   };
-  const run: MatrixRun = { app, page, id: usual.id ?? page, errors, bad, settle };
+  const run: MatrixRun = { app, page, id: usual.id ?? page, usual, errors, bad, settle };
   app.backend.otherwise(async (call) => {
     const bend = run.bad;
     const real = !bend || bend.fromReal ? reference.answer(call, TEST_BASE) : null;
@@ -104,7 +105,7 @@ export async function enterEverything(run: MatrixRun, world: MatrixWorld): Promi
     await typeInto(input as HTMLInputElement, `1380000${String(1000 + n++)}`);
     inputs.push({ input, value: input.value });
   }
-  const codes = usualOpening(run.page, world).scans ?? [world.shelfTrayCode];
+  const codes = run.usual.scans ?? [world.shelfTrayCode];
   // A code the screen showed before it was scanned (a list of trays) says nothing about the scan.
   const before = run.app.screenEl(run.id)?.textContent ?? '';
   for (const code of codes) {

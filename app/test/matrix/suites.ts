@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReferenceBackend, type ReferenceBackend } from '../referenceBackend';
 import type { BadAnswer } from './badAnswers';
-import { enterEverything, marks, matrixPages, openScreen, problemsOf, recordUnhandledRejections, tapEverything, usualOpening, type MatrixRun } from './screenMatrix';
+import { enterEverything, marks, matrixPages, openScreen, problemsOf, recordUnhandledRejections, tapEverything, type MatrixRun } from './screenMatrix';
 import { worldOf, type MatrixWorld } from './usualOpenings';
 
 /** One reference back end per test file, and the screen of the running case unmounted after it. */
@@ -14,7 +14,7 @@ function matrixHooks(): { reference: () => ReferenceBackend; world: () => Matrix
     // the service client's debug lines would drown the report
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     reference = await startReferenceBackend();
-    world = worldOf(reference.db, reference.userInfo.operatorId);
+    world = worldOf(reference);
   });
   afterAll(() => reference?.close());
   afterEach(() => run?.app.unmount());
@@ -47,7 +47,7 @@ export function describeOperationMatrix(answers: BadAnswer[]): void {
       const since = marks(run);
       await tapEverything(run);
       expect(problemsOf(run, since, entered)).toEqual([]);
-      const specified = usualOpening(page, hooks.world()).operationFailure;
+      const specified = run.usual.operationFailure;
       if (specified && bad.failure) expect(run.app.platform.toasts.slice(since.toasts)).toContain(specified);
     });
   });

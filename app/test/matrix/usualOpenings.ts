@@ -1,5 +1,6 @@
 import type { Extras } from '../../src/core/navigator';
-import type { Db } from '../../../server/src/db/index.js';
+import { TEST_BASE } from '../harness';
+import type { ReferenceBackend } from '../referenceBackend';
 
 /** Facts of the seeded demo world that screens are opened with. */
 export interface MatrixWorld {
@@ -9,9 +10,15 @@ export interface MatrixWorld {
   shelfTrayCode: string;
   /** Trays on the shelf that fill every demand line of the order. */
   shelfTraysFor(orderNo: string): string[];
+  /** A code of the demo operator's trays in `status`. */
+  trayOfStatus(status: number): string;
+  /** The first row of a list call as the reference back end answers it (rows under `data.data` or `data.rows`). */
+  firstRow(path: string, params?: Record<string, string | number>): Promise<Record<string, unknown>>;
 }
 
-export function worldOf(db: Db, operatorId: unknown): MatrixWorld {
+export function worldOf(reference: ReferenceBackend): MatrixWorld {
+  const { db } = reference;
+  const operatorId = reference.userInfo.operatorId;
   const orderOfStage = (stage: number): string => {
     const row = db.prepare('SELECT order_no AS orderNo FROM rental_orders WHERE operator_id = ? AND stage = ? ORDER BY id LIMIT 1').get(operatorId, stage) as
       | { orderNo: string }
@@ -30,7 +37,21 @@ export function worldOf(db: Db, operatorId: unknown): MatrixWorld {
     if (!codes.length) throw new Error(`the demo world has no tray on the shelf for order ${orderNo}`);
     return codes;
   };
-  return { orderOfStage, shelfTrayCode: tray.code, shelfTraysFor };
+  const trayOfStatus = (status: number): string => {
+    const row = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = ? ORDER BY id LIMIT 1').get(operatorId, status) as { code: string } | undefined;
+    if (!row) throw new Error(`the demo world has no tray in status ${status}`);
+    return row.code;
+  };
+  const firstRow = async (path: string, params: Record<string, string | number> = {}): Promise<Record<string, unknown>> => {
+    const query = new URLSearchParams({ start: '1', rows: '20', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), API_TOKEN: String(reference.userInfo.token) });
+    const url = `${TEST_BASE}${path}?${query}`;
+    const answer = await reference.answer({ method: 'GET', path, params: {}, url }, TEST_BASE);
+    const data = (answer.body as { data?: { data?: unknown; rows?: unknown } } | undefined)?.data;
+    const rows = Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : Array.isArray(data?.rows) ? data.rows : [];
+    if (!rows.length) throw new Error(`${path} answers no rows in the demo world`);
+    return rows[0] as Record<string, unknown>;
+  };
+  return { orderOfStage, shelfTrayCode: tray.code, shelfTraysFor, trayOfStatus, firstRow };
 }
 
 /** How a screen is usually opened: under which identifier, with which extras, logged in or not. */
@@ -48,7 +69,7 @@ export interface UsualOpening {
  * The extras each screen is usually opened with, by page name. A page without an entry is
  * opened under its own name with no extras, as a screen opened by a bare tap would be.
  */
-export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening> = {
+export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening | Promise<UsualOpening>> = {
   login: () => ({ loggedIn: false, operationFailure: '登录错误' }),
   orderMain: () => ({ id: 'orderList' }),
   orderDetail: (w) => ({ extras: { orderId: w.orderOfStage(4), rootWebviewId: 'orderOutStock' } }),
@@ -59,4 +80,9 @@ export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening
   depositDir: (w) => ({ extras: { orderId: w.orderOfStage(5) } }),
   rentDir: (w) => ({ extras: { orderId: w.orderOfStage(5) } }),
   trayScan: () => ({ extras: { rootWebviewId: 'sortingDir' } }),
+  // its save needs the attribute pickers filled, which the matrix does not do: no failure text is asked of it
+  tuopanAdd: () => ({ extras: { rootWebviewId: 'tuopan' }, scans: ['QV9900001', 'QV9900002'] }),
+  tuopanDetails: (w) => ({ extras: { trayCode: w.trayOfStatus(1), rootWebviewId: 'tuopan' } }),
+  tuopanEdit: (w) => ({ extras: { trayCode: w.trayOfStatus(2), rootWebviewId: 'tuopanDetails' }, operationFailure: '操作失败' }),
+  tuopanSearch: () => ({ extras: { rootWebviewId: 'tuopan' } }),
 };
