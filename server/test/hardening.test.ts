@@ -83,7 +83,7 @@ describe('log redaction', () => {
 describe('login attempts', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ env: { LOGIN_REFUSAL_DELAY_MS: '300' } });
   });
   afterAll(() => server.close());
 
@@ -100,6 +100,16 @@ describe('login attempts', () => {
     const right = await server.post('rest/user/merchan/login', { username: phone, password: server.config.demoPassword, type: '' });
     expect(right.body.success).toBe(false);
     await expect(server.login(server.config.demoLogins[1].phone)).resolves.toEqual(expect.any(String));
+  });
+
+  it('holds back the answer to a locked login, so a flood from one client slows to a trickle', async () => {
+    const phone = server.config.demoLogins[0].phone;
+    const started = Date.now();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => server.post('rest/user/merchan/login', { username: phone, password: 'wrong', type: '' })),
+    );
+    expect(answers.map((a) => a.body.message)).toEqual(Array(5).fill(expect.stringMatching(/登录尝试过于频繁/)));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 });
 

@@ -34,7 +34,8 @@ function collect(route: RouteOptions): void {
   }
 }
 
-const server = await startTestServer({ onRoute: collect });
+// Locked logins are answered at once here: the table sends the login many wrong values.
+const server = await startTestServer({ onRoute: collect, env: { LOGIN_REFUSAL_DELAY_MS: '1' } });
 // A fresh login per route: the logout route ends the session it is called with.
 let token = '';
 beforeEach(async () => {
