@@ -78,12 +78,16 @@ it.skipIf(!chromiumPath)('scanner: first read, decode per frame, bytes', async (
 
   // Decoding alone, with the bundled decoder and the options the reader uses for camera frames, on frames of the fake camera.
   await page.route('**/__bench/zxing/**', (route) => {
+    // the page's policy allows only its own origin's scripts: the bench's entry is served from there too
+    if (route.request().url().endsWith('/__bench/zxing/entry.js')) {
+      return route.fulfill({ status: 200, contentType: 'text/javascript', body: "import * as z from './es/reader/index.js'; window.benchZxing = z;" });
+    }
     const file = path.join(root, 'node_modules/zxing-wasm/dist', new URL(route.request().url()).pathname.split('/__bench/zxing/')[1]);
     const type = file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
     return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
   });
   // Loaded as a page module: the bench's own code is transformed by the runner, a script tag is not.
-  await page.addScriptTag({ type: 'module', content: "import * as z from '/__bench/zxing/es/reader/index.js'; window.benchZxing = z;" });
+  await page.addScriptTag({ type: 'module', url: '/__bench/zxing/entry.js' });
   await page.waitForFunction(() => 'benchZxing' in window);
   const decodeFigures: string[] = [];
   for (const [width, height] of [

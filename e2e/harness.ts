@@ -113,6 +113,11 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 /** Logs in on the login screen with the demo account (or the one given). */
+/** Waits until no waiting indicator covers the screen (the lists behind the first tab load after it). */
+export async function waitIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 10_000 });
+}
+
 export async function login(page: Page, phone = DEMO.phone, password = DEMO.password): Promise<void> {
   const el = screen(page, 'login');
   await el.locator('input[name="phone"]').fill(phone);

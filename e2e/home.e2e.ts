@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { chromiumPath, login, openPhone, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
 
 const CALLS = ['rest/tray/query/tray/status/basic', 'rest/order/countordernumseven', 'rest/order/countorderincomeseven'];
 
@@ -84,6 +84,7 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
       const chart = home.locator(`[data-panel="${panel}"] .dashboard-chart`);
       await chart.scrollIntoViewIfNeeded();
       await home.locator(`[data-panel="${panel}"] .dashboard-chart[data-state="drawn"]`).waitFor();
+      await waitIdle(page);
       const box = (await chart.boundingBox())!;
       await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.6);
       // The chart draws on canvas; the only text inside it is the tooltip's.

@@ -1,6 +1,6 @@
 // Small helpers shared by the start, test and bench scripts.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +23,10 @@ export function must(cmd, args, options) {
 /** Installs the npm packages when this clone has none yet (or better-sqlite3 was never built). */
 export function installIfMissing() {
   const built = path.join(root, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node');
-  if (existsSync(path.join(root, 'node_modules/.package-lock.json')) && existsSync(built)) return;
+  const installed = path.join(root, 'node_modules/.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  // installed, built, and not older than the lock file (a pull that brings new packages installs them)
+  if (existsSync(installed) && existsSync(built) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs)) return;
   console.log('Installing npm packages (the first time takes a minute or two: better-sqlite3 compiles)…');
   must('npm', [existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 }

@@ -1,4 +1,6 @@
-import { registerPages } from './core/pageRegistry';
+import { registerCompanions, registerPages } from './core/pageRegistry';
+import { SHELL_TABS } from './core/shellTabs';
+import { ORDER_STAGES } from './order/orderStages';
 import { corePages } from './core/pages';
 import { homePages } from './home/pages';
 import { orderPages } from './order/pages';
@@ -12,4 +14,7 @@ import { addressPages } from './address/pages';
 /** Every page of the app; each area lists its own screens. */
 export function registerAllPages(): void {
   [corePages, homePages, orderPages, trayPages, stockPages, recoverPages, dispatchPages, accountPages, addressPages].forEach(registerPages);
+  // Opened together: the shell with its first tab (the others draw after it), the order
+  // board with its lists.
+  registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });
 }

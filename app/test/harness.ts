@@ -43,6 +43,8 @@ export const DEMO_USER = { token: 'test-token', operatorType: 1, operatorName: '
 async function settleOnce(): Promise<void> {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 0));
+  // work held until after a paint (charts, tabs behind the visible one) goes on at the next frame
+  await new Promise((r) => requestAnimationFrame(() => r(null)));
   await flushPromises();
   await nextTick();
 }

@@ -11,7 +11,7 @@ afterEach(() => {
   closeToast(true);
 });
 
-// Vant measures elements with a safe area 100, 200 and 300 ms after they mount (its use-height):
-// those timers must run before the file ends and the test window goes away, or they fail on a
-// missing window.
+// Vant measures the placeholders of bars kept clear of the phone's safe area again 100, 200 and
+// 300 ms after they mount; a file's last test may end sooner, and the measurements must run
+// while the page still exists.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));

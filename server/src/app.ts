@@ -1,9 +1,11 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { refuse } from './http/envelope.js';
@@ -140,7 +142,12 @@ export async function buildApp({ db, config, logger, extraRoutes = [], onRoute }
     crossOriginEmbedderPolicy: false,
   });
 
-  await app.register(restRoutes, { prefix: '/rest', extraRoutes });
+  // Answers above 1 KB go out compressed (lists of cards shrink several times); the
+  // client's files are compressed at build time instead, see below.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+    await api.register(restRoutes, { prefix: '/rest', extraRoutes });
+  });
   await app.register(labelRoutes);
 
   const staticDir = config.staticDir;
@@ -149,13 +156,18 @@ export async function buildApp({ db, config, logger, extraRoutes = [], onRoute }
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz copies; the best one the browser accepts is sent, with
+      // Content-Encoding and Vary: Accept-Encoding.
+      preCompressed: true,
       // the caching rule is ours alone (below), so the file sender adds no Cache-Control of its own
       cacheControl: false,
       // `res` is the raw response here: headers are set on it with setHeader
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+        // the file sender picks the copy by Accept-Encoding without saying so to caches
+        res.setHeader('vary', 'accept-encoding');
+        if (/\.wasm(?:\.br|\.gz)?$/.test(filePath)) res.setHeader('content-type', 'application/wasm');
         // The page itself must be revalidated so a new build is picked up; hashed assets may be kept.
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        if (/\.html(?:\.br|\.gz)?$/.test(filePath)) res.setHeader('cache-control', 'no-cache');
         else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       },
     });

@@ -4,6 +4,8 @@ import { registerAllPages } from '../pages';
 import { settings } from '../settings';
 import { APP_CONTEXT, type AppContext } from './context';
 import { ScreenNavigator } from './navigator';
+import { preloadPage } from './pageRegistry';
+import { canAutoEnter } from './session';
 import { ServiceClient } from './service';
 import AppRoot from './ui/AppRoot.vue';
 
@@ -20,5 +22,7 @@ export function mountApp(createApp: typeof CreateApp, ctx: AppContext, target: s
   app.provide(APP_CONTEXT, ctx);
   app.mount(target);
   ctx.navigator.open('login', 'login');
+  // A stored login goes on to the shell at once: its code is fetched beside the login screen's.
+  if (canAutoEnter(ctx.platform.store)) void preloadPage('index');
   return app;
 }

@@ -4,9 +4,15 @@ export type PageLoaders = Record<string, () => Promise<{ default: Component }>>;
 
 const loaders: PageLoaders = {};
 const components = new Map<string, Component>();
+const companions: Record<string, readonly string[]> = {};
 
 export function registerPages(pages: PageLoaders): void {
   Object.assign(loaders, pages);
+}
+
+/** Pages that always open with a page (a shell's tabs, a board's lists): their code is fetched together. */
+export function registerCompanions(pages: Record<string, readonly string[]>): void {
+  Object.assign(companions, pages);
 }
 
 export function hasPage(page: string): boolean {
@@ -24,7 +30,11 @@ export function pageComponent(page: string): Component | null {
   if (!loader) return null;
   let component = components.get(page);
   if (!component) {
-    component = defineAsyncComponent(loader);
+    // a page's code is asked for together with the code of the pages that open with it
+    component = defineAsyncComponent(() => {
+      companions[page]?.forEach((name) => void loaders[name]?.().catch(() => undefined));
+      return loader();
+    });
     components.set(page, component);
   }
   return component;
@@ -33,4 +43,20 @@ export function pageComponent(page: string): Component | null {
 /** Loads the code of a page now (tests and warm-up); unknown pages resolve at once. */
 export async function loadPage(page: string): Promise<void> {
   await loaders[page]?.();
+}
+
+/**
+ * Fetches the code of a page and of every page that opens with it, all at once, instead of
+ * each screen's code being asked for only when the screen before it has loaded and opened it.
+ * A failed fetch is left to the screen's own opening, which asks again.
+ */
+export async function preloadPage(page: string): Promise<void> {
+  const pages = new Set<string>();
+  const visit = (name: string): void => {
+    if (pages.has(name)) return;
+    pages.add(name);
+    companions[name]?.forEach(visit);
+  };
+  visit(page);
+  await Promise.all([...pages].map((name) => loaders[name]?.().catch(() => undefined)));
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getInstanceByDom } from 'echarts/core';
 import { defineComponent, h } from 'vue';
 import { createTestApp, tap, type TestApp } from '../../test/harness';
@@ -45,7 +45,11 @@ function answerAll(a: TestApp, answers: Partial<Record<keyof typeof HOME_CALLS, 
 async function openHome(answers?: Parameters<typeof answerAll>[1]) {
   app = await createTestApp();
   answerAll(app, answers);
-  return app.open('pageIndex');
+  const el = await app.open('pageIndex');
+  // the chart code comes after the tiles' first paint
+  await vi.waitFor(() => expect(el.querySelectorAll('.dashboard-chart')).toHaveLength(3), { timeout: 10_000 });
+  await app.settle();
+  return el;
 }
 
 type Series = { name?: string; data: (number | { value: number; name?: string })[] };

@@ -29,7 +29,8 @@ export class PagedListController<Row = Record<string, unknown>> {
   readonly pageSize: number;
   /** The last page asked for, from 1; 0 before the first load. */
   page = 0;
-  rows: Row[] = [];
+  /** The rows shown, page by page: a new page is drawn alone, the pages before it are left as they are. */
+  pages: Row[][] = [];
   more = false;
   state: ListState = 'idle';
   /** Whether page 1 has arrived at least once. */
@@ -49,14 +50,23 @@ export class PagedListController<Row = Record<string, unknown>> {
     this.pullDownOnly = options.pullDownOnly ?? false;
   }
 
+  /** Every row shown, in page order. */
+  get rows(): Row[] {
+    return this.pages.flat() as Row[];
+  }
+
+  get rowCount(): number {
+    return this.pages.reduce((n, page) => n + page.length, 0);
+  }
+
   /** No rows on page 1: the empty notice. */
   get empty(): boolean {
-    return this.loaded && this.rows.length === 0 && !this.pullDownOnly;
+    return this.loaded && this.rowCount === 0 && !this.pullDownOnly;
   }
 
   /** Every page loaded and at least one row: the end notice, and pulling up fetches nothing. */
   get ended(): boolean {
-    return this.loaded && !this.more && this.rows.length > 0 && !this.pullDownOnly;
+    return this.loaded && !this.more && this.rowCount > 0 && !this.pullDownOnly;
   }
 
   refresh(): void {
@@ -109,7 +119,9 @@ export class PagedListController<Row = Record<string, unknown>> {
 
   private finishPage(page: number, rows: Row[], total: number): void {
     if (this.pullDownOnly) return;
-    this.rows = page === 1 ? [...rows] : [...this.rows, ...rows];
+    const kept = [...rows];
+    if (page === 1) this.pages = [kept];
+    else this.pages.push(kept);
     const loadedCount = (page - 1) * this.pageSize + rows.length;
     // A page without rows ends the list even when the total says otherwise, so a wrong
     // total cannot make the list ask for empty page after empty page.

@@ -1,0 +1,106 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from '../e2e/harness';
+
+// Start-up on a phone profile: the CPU slowed four times (the usual stand-in for a mid-range
+// phone) and, where named, a slow 4G link. For each figure: time, bytes on the wire (as the
+// browser received them, compressed) and the ratio of the time to the link's floor.
+
+const RUNS = 3;
+const SLOW_4G = { latencyMs: 150, downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 0.75e6 };
+/** Round trips no start can avoid: the connection, the page, then its preloaded files. */
+const FLOOR_ROUND_TRIPS = 3;
+
+let server: RunningServer;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startServer();
+  phone = await openPhone(server.url);
+});
+afterAll(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface Profile {
+  cpu: number;
+  link: typeof SLOW_4G | null;
+  cache: 'cold' | 'warm';
+}
+
+async function applyProfile(cdp: CDPSession, { cpu, link, cache }: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'cold' });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link?.latencyMs ?? 0,
+    downloadThroughput: link ? link.downloadBitsPerSecond / 8 : -1,
+    uploadThroughput: link ? link.uploadBitsPerSecond / 8 : -1,
+  });
+}
+
+/** Counts the encoded bytes of every response finished while `run` goes on. */
+async function measure(cdp: CDPSession, run: () => Promise<void>): Promise<{ ms: number; bytes: number }> {
+  let bytes = 0;
+  const onFinished = (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength);
+  cdp.on('Network.loadingFinished', onFinished);
+  const t0 = Date.now();
+  await run();
+  const ms = Date.now() - t0;
+  cdp.off('Network.loadingFinished', onFinished);
+  return { ms, bytes };
+}
+
+function floorMs(bytes: number, link: typeof SLOW_4G | null): number | null {
+  if (!link) return null;
+  return (bytes * 8 * 1000) / link.downloadBitsPerSecond + FLOOR_ROUND_TRIPS * link.latencyMs;
+}
+
+async function figure(page: Page, cdp: CDPSession, name: string, profile: Profile, reach: () => Promise<void>): Promise<string> {
+  const times: number[] = [];
+  const sizes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
+    if (profile.cache === 'warm') await reach(); // fills the cache at full speed
+    await page.goto('about:blank');
+    await applyProfile(cdp, profile);
+    const { ms, bytes } = await measure(cdp, reach);
+    times.push(ms);
+    sizes.push(bytes);
+  }
+  await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
+  const ms = median(times);
+  const bytes = median(sizes);
+  const floor = floorMs(bytes, profile.link);
+  const ratio = floor ? `, ${(ms / floor).toFixed(2)}x the link's floor of ${Math.round(floor)} ms` : '';
+  return `  ${name.padEnd(52)}: ${ms} ms (runs ${times.join(', ')}), ${(bytes / 1024).toFixed(1)} KB on the wire${ratio}`;
+}
+
+it.skipIf(!chromiumPath)('start-up on a phone profile', async () => {
+  const { page, context } = phone;
+  // Intercepting requests turns the browser's cache off; this bench needs the cache.
+  await context.unrouteAll();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+
+  const toLogin = async () => {
+    await page.goto(server.url);
+    await screen(page, 'login').getByRole('button', { name: '登录' }).waitFor();
+  };
+  const toTiles = async () => {
+    await page.goto(server.url);
+    await screen(page, 'pageIndex').getByText('扫码出库').waitFor();
+  };
+
+  const lines = [await figure(page, cdp, 'login screen takes input, slow 4G + 4x CPU, cold', { cpu: 4, link: SLOW_4G, cache: 'cold' }, toLogin)];
+  await page.goto(server.url);
+  await login(page);
+  lines.push(
+    await figure(page, cdp, 'stored login to the home tiles, 4x CPU, cold', { cpu: 4, link: null, cache: 'cold' }, toTiles),
+    await figure(page, cdp, 'stored login to the home tiles, slow 4G + 4x CPU, warm', { cpu: 4, link: SLOW_4G, cache: 'warm' }, toTiles),
+  );
+  console.log(`\nphone bench (median of ${RUNS}; floor = bytes / 1.6 Mbit/s + ${FLOOR_ROUND_TRIPS} x 150 ms)\n${lines.join('\n')}\n`);
+});
