@@ -12,8 +12,11 @@ export interface MatrixWorld {
   shelfTraysFor(orderNo: string): string[];
   /** A code of the demo operator's trays in `status`. */
   trayOfStatus(status: number): string;
-  /** The first row of a list call as the reference back end answers it (rows under `data.data` or `data.rows`). */
-  firstRow(path: string, params?: Record<string, string | number>): Promise<Record<string, unknown>>;
+  /**
+   * The first row of a list call as the reference back end answers it (rows under `data.data`
+   * or `data.rows`) that `where` accepts.
+   */
+  firstRow(path: string, params?: Record<string, string | number>, where?: (row: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
 }
 
 export function worldOf(reference: ReferenceBackend): MatrixWorld {
@@ -42,17 +45,26 @@ export function worldOf(reference: ReferenceBackend): MatrixWorld {
     if (!row) throw new Error(`the demo world has no tray in status ${status}`);
     return row.code;
   };
-  const firstRow = async (path: string, params: Record<string, string | number> = {}): Promise<Record<string, unknown>> => {
+  const firstRow = async (
+    path: string,
+    params: Record<string, string | number> = {},
+    where: (row: Record<string, unknown>) => boolean = () => true,
+  ): Promise<Record<string, unknown>> => {
     const query = new URLSearchParams({ start: '1', rows: '20', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), API_TOKEN: String(reference.userInfo.token) });
     const url = `${TEST_BASE}${path}?${query}`;
     const answer = await reference.answer({ method: 'GET', path, params: {}, url }, TEST_BASE);
     const data = (answer.body as { data?: { data?: unknown; rows?: unknown } } | undefined)?.data;
-    const rows = Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : Array.isArray(data?.rows) ? data.rows : [];
-    if (!rows.length) throw new Error(`${path} answers no rows in the demo world`);
-    return rows[0] as Record<string, unknown>;
+    const rows = (Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : Array.isArray(data?.rows) ? data.rows : []) as Record<string, unknown>[];
+    const row = rows.find(where);
+    if (!row) throw new Error(`${path} answers no such row in the demo world`);
+    return row;
   };
   return { orderOfStage, shelfTrayCode: tray.code, shelfTraysFor, trayOfStatus, firstRow };
 }
+
+const RETURNS_WAITING = 'rest/order/query/backByOrder/ing/basic';
+const RETURNS_FINISHED = 'rest/order/query/backByOrder/finish/basic';
+const TRANSFERS_ONGOING = 'rest/transfer/query/ing/basic';
 
 /** How a screen is usually opened: under which identifier, with which extras, logged in or not. */
 export interface UsualOpening {
@@ -85,4 +97,35 @@ export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening
   tuopanDetails: (w) => ({ extras: { trayCode: w.trayOfStatus(1), rootWebviewId: 'tuopan' } }),
   tuopanEdit: (w) => ({ extras: { trayCode: w.trayOfStatus(2), rootWebviewId: 'tuopanDetails' }, operationFailure: '操作失败' }),
   tuopanSearch: () => ({ extras: { rootWebviewId: 'tuopan' } }),
+  recoveryCheck: async (w) => {
+    const note = await w.firstRow(RETURNS_WAITING);
+    return { extras: { orderId: note.orderId, batchId: note.id, rootWebviewId: 'recoverProcess' } };
+  },
+  recoveryCheck02: (w) => ({ extras: { rootWebviewId: 'recoveryCheck', dataIndex: 0, dataTrayCode: w.trayOfStatus(4) } }),
+  recoverOrderDetail: async (w) => {
+    const note = await w.firstRow(RETURNS_WAITING);
+    return { extras: { orderId: note.orderId, orderBackId: note.id, rootWebviewId: 'recoverProcess', orderType: 'PROCESS' } };
+  },
+  recoverDepositDir: async (w) => {
+    const note = await w.firstRow(RETURNS_FINISHED, { type: 'finished' });
+    return { extras: { orderId: note.orderId, backId: note.id } };
+  },
+  recoverRentDir: async (w) => {
+    const note = await w.firstRow(RETURNS_FINISHED, { type: 'finished' });
+    return { extras: { orderId: note.orderId, backId: note.id } };
+  },
+  recoverBatchTray: (w) => ({ scans: [w.trayOfStatus(4)] }),
+  dispatchDirDr: async (w) => ({ extras: { orderId: (await w.firstRow(TRANSFERS_ONGOING)).orderId, rootWebviewId: 'dispatchProcess' } }),
+  dispatchSorting: async (w) => {
+    const transfer = await w.firstRow(TRANSFERS_ONGOING, {}, (t) => t.operateTypeName === '调出' && Number(t.orderStatus) === 2);
+    return { extras: { orderId: transfer.orderId, rootWebviewId: 'dispatchProcess' } };
+  },
+  dispatchCheck: async (w) => {
+    const transfer = await w.firstRow(TRANSFERS_ONGOING, {}, (t) => t.operateTypeName === '调入' && Number(t.orderStatus) === 4);
+    return { extras: { orderId: transfer.orderId, rootWebviewId: 'dispatchProcess' } };
+  },
+  'stock/index': () => ({ id: 'stockoutput', extras: { mode: 'output' } }),
+  tray_detail: () => ({ extras: { mode: 'read', stockMode: 'output', list: [], total: 0 } }),
+  dispatchCheck02: (w) => ({ extras: { rootWebviewId: 'dispatchCheck', dataIndex: 0, dataTrayCode: w.shelfTrayCode } }),
+  recoverExcepTray: (w) => ({ scans: [w.trayOfStatus(4)] }),
 };
