@@ -65,6 +65,7 @@ export function worldOf(reference: ReferenceBackend): MatrixWorld {
 const RETURNS_WAITING = 'rest/order/query/backByOrder/ing/basic';
 const RETURNS_FINISHED = 'rest/order/query/backByOrder/finish/basic';
 const TRANSFERS_ONGOING = 'rest/transfer/query/ing/basic';
+const BILLS = 'rest/bill/merchant/queryPage';
 
 /** How a screen is usually opened: under which identifier, with which extras, logged in or not. */
 export interface UsualOpening {
@@ -126,6 +127,13 @@ export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening
   },
   'stock/index': () => ({ id: 'stockoutput', extras: { mode: 'output' } }),
   tray_detail: () => ({ extras: { mode: 'read', stockMode: 'output', list: [], total: 0 } }),
+  userModifyname: () => ({ extras: { operatorUserName: '张三', rootWebviewId: 'userDir' }, operationFailure: '修改错误' }),
+  userModifytel: () => ({ extras: { operatorUserTel: '13800000001', rootWebviewId: 'userDir' }, operationFailure: '修改错误' }),
+  balanceCash: () => ({ extras: { type: 'BALANCE', rootWebviewId: 'balance' } }),
+  pay: () => ({ extras: { type: 'BALANCE', rootWebviewId: 'balance' } }),
+  bill_detail: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
+  bill_pay: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
+  bill_pay_success: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
   dispatchCheck02: (w) => ({ extras: { rootWebviewId: 'dispatchCheck', dataIndex: 0, dataTrayCode: w.shelfTrayCode } }),
   recoverExcepTray: (w) => ({ scans: [w.trayOfStatus(4)] }),
 };
