@@ -13,6 +13,8 @@ export const DEMO = { phone: '13800000001', phone2: '13800000002', password: 'qu
 export interface RunningServer {
   url: string;
   dbFile: string;
+  /** Everything the back end has written to its console so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startServer(env: Record<string, string> = {}, checkout: st
   return {
     url,
     dbFile,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
 
 // What the browser keeps and writes while an operator works: the two keys of the session,
-// and neither the token nor the password in an address or a console line.
-describe.skipIf(!chromiumPath)('the operator’s secrets in Chromium', () => {
+// and neither the token nor the password in an address, a console line or the back end's log.
+describe.skipIf(!chromiumPath)('the operator’s secrets in Chromium and the back end’s log', () => {
   let server: RunningServer;
   let phone: Phone;
   const consoleLines: string[] = [];
   const addresses: string[] = [];
   beforeAll(async () => {
-    server = await startServer();
+    // request lines are written at info
+    server = await startServer({ LOG_LEVEL: 'info' });
     phone = await openPhone(server.url);
     phone.page.on('console', (message) => consoleLines.push(message.text()));
     phone.page.on('framenavigated', (frame) => addresses.push(frame.url()));
@@ -41,9 +42,14 @@ describe.skipIf(!chromiumPath)('the operator’s secrets in Chromium', () => {
     expect(session).toEqual([]);
 
     const secrets = [token, DEMO.password];
-    const holding = (texts: string[]) => texts.filter((t) => secrets.some((s) => t.includes(s)) || /API_TOKEN=[^&\s\]]/.test(t));
+    const holding = (texts: string[]) => texts.filter((t) => secrets.some((s) => t.includes(s)) || /API_TOKEN=(?!\[redacted\])[^&\s"\]]/.test(t));
     expect(consoleLines.length).toBeGreaterThan(0);
     expect(holding(consoleLines)).toEqual([]);
     expect(holding(addresses)).toEqual([]);
+    // The back end's request lines name the calls, with the token's value left out (its start
+    // banner prints the demo logins by design, so only the log lines count).
+    const serverLines = server.output().split('\n').filter((l) => l.startsWith('{'));
+    expect(serverLines.filter((l) => l.includes('rest/order/countorderstatusnum'))).not.toEqual([]);
+    expect(holding(serverLines)).toEqual([]);
   });
 });
