@@ -123,7 +123,7 @@ function confirmingIndex(dialog: DialogRecord): number {
 }
 
 /**
- * Taps every kind of button of the screen once, confirming every dialog, and closes whatever it
+ * Double-taps every kind of button of the screen, confirming every dialog, and closes whatever it
  * opened on top, until the screen itself closes or every button has been tapped.
  */
 export async function tapEverything(run: MatrixRun): Promise<void> {
@@ -144,6 +144,8 @@ export async function tapEverything(run: MatrixRun): Promise<void> {
     if (!app.ctx.navigator.find(run.id)) break;
     if (!button.isConnected) continue;
     const before = escaped.length;
+    // a double tap, as an impatient operator gives one
+    button.click();
     button.click();
     for (let round = 0; round < 4; round++) {
       await run.settle();
