@@ -10,7 +10,7 @@ import { startPreload } from './build/startPreload';
 // login screen pulls in only core code.
 export default defineConfig({
   base: './',
-  plugins: [fontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), startPreload(['src/core/login.vue']), precompress()],
+  plugins: [fontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), startPreload(['src/shell/login.vue']), precompress()],
   // Every component is written with <script setup>: Vue's options API and its production
   // devtools hooks are left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

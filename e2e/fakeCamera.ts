@@ -144,3 +144,12 @@ export function replacePictureVideo(file: string, png: Buffer): void {
   writeFileSync(next, encodeY4m(pictureFrame(png)));
   renameSync(next, file);
 }
+
+/**
+ * Switches the code a running camera shows (the stock hub keeps its camera open): the
+ * file is overwritten in place with a video of the same size, which a live fake camera
+ * picks up from its next frame, while a renamed file would only reach the next opening.
+ */
+export async function overwriteCodeVideo(file: string, label: CodeLabel | null, options: VideoOptions = {}): Promise<void> {
+  writeFileSync(file, await buildVideo(label, options));
+}

@@ -24,7 +24,7 @@ async function paintedPixels(page: Page): Promise<number[]> {
 /** A finger pulling the home screen's list down by `distance` CSS pixels and letting go. */
 async function pullDown(phone: Phone, distance: number): Promise<void> {
   const cdp = await phone.context.newCDPSession(phone.page);
-  const box = (await screen(phone.page, 'pageIndex').locator('.paged-list').boundingBox())!;
+  const box = (await screen(phone.page, 'pageIndex').locator('.dashboard').boundingBox())!;
   const x = box.x + box.width / 2;
   const y0 = box.y + 20;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
@@ -69,8 +69,12 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
     await home.locator('.tile-text').first().waitFor();
     await expect(home.locator('.tile-text').allTextContents()).resolves.toEqual(['扫码出库', '扫码入库', '托盘回收', '托盘调度']);
     await expect.poll(() => home.locator('.legend-row').count()).toBeGreaterThan(0);
-    await expect.poll(async () => (await paintedPixels(page)).every((n) => n > 500), { timeout: 10_000 }).toBe(true);
-    await expect(paintedPixels(page)).resolves.toHaveLength(3);
+    // The chart code comes after the tiles' first paint: wait for all three charts, each painted.
+    const allPainted = async () => {
+      const painted = await paintedPixels(page);
+      return painted.length === 3 && painted.every((n) => n > 500);
+    };
+    await expect.poll(allPainted, { timeout: 10_000 }).toBe(true);
     const legend = await home.locator('.legend-row').allTextContents();
     expect(legend.join(' ')).toContain('已上架');
     expect(CALLS.map((c) => requests.filter((r) => r === c).length)).toEqual([1, 1, 1]);
@@ -90,7 +94,7 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
       // The chart draws on canvas; the only text inside it is the tooltip's.
       for (const name of names) await expect.poll(() => chart.textContent()).toContain(name);
     }
-    await home.locator('.paged-list').evaluate((el) => el.scrollTo(0, 0));
+    await home.locator('.dashboard').evaluate((el) => el.scrollTo(0, 0));
   });
 
   it('a short pull changes nothing; a pull past 50 points asks for all three figures again', async () => {

@@ -27,6 +27,30 @@ function shelfCodesFor(dbFile: string, orderNo: string): string[] {
   }
 }
 
+/** Copies of each site's newest order waiting for confirmation, with new numbers and the same demand: long lists of new orders. */
+function addWaitingOrders(dbFile: string, copies: number): void {
+  const db = new Database(dbFile, { fileMustExist: true });
+  try {
+    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('rental_orders') as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'order_no');
+    const lineColumns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('order_demand_lines') as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'order_id');
+    const copyOrder = db.prepare(`INSERT INTO rental_orders (order_no, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM rental_orders WHERE order_no = ?`);
+    const copyLines = db.prepare(
+      `INSERT INTO order_demand_lines (order_id, ${lineColumns.join(', ')}) SELECT ?, ${lineColumns.join(', ')} FROM order_demand_lines WHERE order_id = (SELECT id FROM rental_orders WHERE order_no = ?)`,
+    );
+    const originals = db.prepare('SELECT MAX(order_no) AS orderNo FROM rental_orders WHERE stage = 2 GROUP BY operator_id').all() as { orderNo: string }[];
+    db.transaction(() => {
+      for (const { orderNo } of originals) {
+        for (let i = 1; i <= copies; i++) {
+          const copy = copyOrder.run(`${orderNo}-${i}`, orderNo);
+          copyLines.run(copy.lastInsertRowid, orderNo);
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
 /** The tab labels of the order board. */
 const boardLabels = (page: Page) => screen(page, 'orderList').locator('.van-tab').allTextContents();
 const countOf = (labels: string[], stage: string) => Number(/\((\d+)\)/.exec(labels.find((l) => l.startsWith(stage)) ?? '')?.[1] ?? NaN);
@@ -65,6 +89,8 @@ describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
 
   beforeAll(async () => {
     server = await startServer();
+    // Enough new orders that the 待确认 list scrolls well past its back-to-top offset.
+    addWaitingOrders(server.dbFile, 6);
     dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-order-'));
     video = path.join(dir, 'camera.y4m');
     await writeCodeVideo(video, null);
@@ -92,6 +118,32 @@ describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
     await confirmDialog(page);
     await cardOf(page, 'orderConfirm', orderId).waitFor({ state: 'detached' });
     await expect.poll(() => boardLabels(page).then((l) => [countOf(l, '待确认'), countOf(l, '待分拣')])).toEqual([countOf(before, '待确认') - 1, countOf(before, '待分拣') + 1]);
+  });
+
+  it('the back-to-top button of a list scrolled far stays on the list’s screen, in the accent colour', async () => {
+    const { page } = phone;
+    const confirmList = screen(page, 'orderConfirm');
+    const scroller = confirmList.locator('.paged-list');
+    await scroller.evaluate((el) => el.scrollTo({ top: 1200 }));
+    const button = confirmList.locator('.van-back-top--active');
+    await button.waitFor();
+    await expect(button.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(0, 146, 97)');
+    await page.screenshot({ path: path.join(os.tmpdir(), 'quorvel-back-top.png') });
+    const box = (await button.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+
+    // A card's 详情 opens the detail over the list.
+    const card = confirmList.locator('.order-card').filter({ has: page.locator('[data-part="head"]:visible') }).first();
+    await card.locator('[data-part="head"]').tap();
+    const detail = screen(page, 'orderDetail');
+    await detail.locator('.van-nav-bar__title').waitFor();
+    // Once the detail has slid in, it (not the button) is what lies under the finger.
+    await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-screen]')?.getAttribute('data-screen'), [x, y])).toBe('orderDetail');
+    await expect.poll(() => detail.boundingBox().then((b) => b?.x)).toBe(0);
+    await page.screenshot({ path: path.join(os.tmpdir(), 'quorvel-back-top-under-detail.png') });
+    await detail.locator('.van-nav-bar__left').tap();
+    await page.locator('[data-screen="orderDetail"]').waitFor({ state: 'detached' });
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   });
 
   it('opens it in 待分拣 after a pull-down and sorts it by scanning its trays', async () => {

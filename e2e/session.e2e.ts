@@ -43,6 +43,8 @@ describe.skipIf(!chromiumPath)('session and shell in Chromium', () => {
     const { page } = phone;
     await login(page);
     const tabs = screen(page, 'index').locator('.van-tabbar-item');
+    // The shell's screen shows before its code has drawn the tab bar.
+    await tabs.first().waitFor();
     await expect(tabs.allTextContents()).resolves.toEqual(['首页', '订单', '托盘', '我的']);
     await tabs.nth(3).tap();
     await screen(page, 'user').waitFor();

@@ -6,7 +6,7 @@ type OutputChunk = Rollup.OutputChunk;
 /**
  * Names, in the page, the code and styles that every start needs beyond the entry (the first
  * screen, opened through a dynamic import), so the browser fetches them with the entry instead
- * of one round trip after it. `modules` are paths from the app's root, such as `src/core/login.vue`.
+ * of one round trip after it. `modules` are paths from the app's root, such as `src/shell/login.vue`.
  */
 export function startPreload(modules: string[]): Plugin {
   let root = '';

@@ -1,7 +1,7 @@
 import { registerCompanions, registerPages } from './core/pageRegistry';
 import { SHELL_TABS } from './core/shellTabs';
 import { ORDER_STAGES } from './order/orderStages';
-import { corePages } from './core/pages';
+import { shellPages } from './shell/pages';
 import { homePages } from './home/pages';
 import { orderPages } from './order/pages';
 import { trayPages } from './tray/pages';
@@ -13,8 +13,10 @@ import { addressPages } from './address/pages';
 
 /** Every page of the app; each area lists its own screens. */
 export function registerAllPages(): void {
-  [corePages, homePages, orderPages, trayPages, stockPages, recoverPages, dispatchPages, accountPages, addressPages].forEach(registerPages);
+  [shellPages, homePages, orderPages, trayPages, stockPages, recoverPages, dispatchPages, accountPages, addressPages].forEach(registerPages);
   // Opened together: the shell with its first tab (the others draw after it), the order
   // board with its lists.
   registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });
+  registerCompanions({ gdn_index: ['gdn_progress', 'gdn_complete'] });
+  registerCompanions({ bill: ['bill_unpaid', 'bill_paid'] });
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
-import { installFakeCanvas } from '../src/home/testing/fakeCanvas';
+import { installFakeCanvas } from './fixtures/fakeCanvas';
 
 // happy-dom has no 2D canvas; the shell's home tab draws charts as soon as it opens.
 installFakeCanvas();

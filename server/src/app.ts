@@ -13,6 +13,7 @@ import { BAD_REQUEST, installErrorHandling, NOT_FOUND, REQUEST_TIMEOUT, TOO_LARG
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 import { labelRoutes } from './routes/labels.js';
+import { uploadedFiles } from './routes/upload.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -148,6 +149,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], onRoute }
     await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
     await api.register(restRoutes, { prefix: '/rest', extraRoutes });
   });
+  await app.register(uploadedFiles);
   await app.register(labelRoutes);
 
   const staticDir = config.staticDir;

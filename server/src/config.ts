@@ -16,6 +16,8 @@ export interface Config {
   host: string;
   /** Absolute path of the SQLite file; its folder exists. */
   dbFile: string;
+  /** Absolute folder of uploaded pictures (beside the database unless UPLOAD_DIR says otherwise). */
+  uploadDir: string;
   /** Absolute path of the built client, or null when it has not been built. */
   staticDir: string | null;
   demoPassword: string;
@@ -72,6 +74,7 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     port: port(env),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile,
+    uploadDir: env['UPLOAD_DIR']?.trim() ? path.resolve(serverRoot, env['UPLOAD_DIR'].trim()) : path.join(path.dirname(dbFile), 'uploads'),
     staticDir: existsSync(path.join(staticCandidate, 'index.html')) ? staticCandidate : null,
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
     demoLogins: [

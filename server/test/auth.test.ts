@@ -116,11 +116,21 @@ describe('token', () => {
     const [token, other] = [await t.login(), await t.login()];
     expect((await t.get(LOGOUT, {}, token)).body).toEqual({ success: true, message: '操作成功' });
     expect((await t.get('rest/test/whoami', {}, token)).body.message).toBe('登录已失效，请重新登录');
-    expect((await t.get(LOGOUT, {}, token)).body.message).toBe('登录已失效，请重新登录');
     expect((await t.get('rest/test/whoami', {}, other)).body.success).toBe(true);
   });
 
-  it('refuses logout without a token', async () => {
-    expect((await t.get(LOGOUT)).body).toEqual({ success: false, message: '请先登录' });
+  it.each([
+    ['a token already logged out', async () => {
+      const token = await t.login();
+      await t.get(LOGOUT, {}, token);
+      return token;
+    }],
+    ['a token the back end never issued', async () => 'not-a-token'],
+    ['no token', async () => undefined],
+  ])('accepts logout with %s, as a no-op that ends no other session', async (_case, tokenOf) => {
+    const other = await t.login();
+    const token = await tokenOf();
+    expect((await t.get(LOGOUT, {}, token)).body).toEqual({ success: true, message: '操作成功' });
+    expect((await t.get('rest/test/whoami', {}, other)).body.success).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { registerPages } from './pageRegistry';
 import { dictionaryEntries } from './dictionary';
 
-registerPages({ dictionaryProbe: () => import('./testing/dictionaryProbe.vue') });
+registerPages({ dictionaryProbe: () => import('../../test/fixtures/dictionaryProbe.vue') });
 
 const PATH = 'rest/dict/query';
 const models = [

@@ -44,6 +44,25 @@ describe('request encoding', () => {
     expect(platform.requests[1].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
+  it.each([
+    ['nothing stored', null],
+    ['a stored text that is not JSON', '{tok'],
+    ['a record without a token', JSON.stringify({ operatorType: 1 })],
+    ['an empty token', JSON.stringify({ token: '' })],
+  ])('with %s, a call that needs the token is not sent and ends failed', async (_name, stored) => {
+    const { backend, client, platform } = setup();
+    if (stored === null) platform.store.remove(USER_INFO_KEY);
+    else platform.store.set(USER_INFO_KEY, stored);
+    backend.on('rest/q', ok()).on('rest/p', ok());
+    const failed = vi.fn();
+    expect((await client.query('rest/q', {}, { failed })).kind).toBe('failed');
+    expect((await client.submit('rest/p', {}, {}, { failText: '操作失败' })).kind).toBe('failed');
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(platform.toasts).toEqual(['操作失败']);
+    expect(platform.requests).toEqual([]);
+    expect(platform.waits).toEqual([]);
+  });
+
   it('leaves the token out for calls made before login', async () => {
     const { backend, client } = setup();
     backend.on('rest/user/merchan/login', ok({}));

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import { isRecord } from './records';
-import { readUserInfo } from './session';
+import { isOperatorRecord, readUserInfo } from './session';
 
 export type ParamValue = string | number | boolean | null | undefined | ParamValue[] | { [key: string]: ParamValue };
 export type Params = Record<string, ParamValue>;
@@ -136,13 +136,19 @@ export class ServiceClient {
     const { platform } = this;
     const method = req.method ?? 'GET';
     const params: Params = { ...(req.params ?? {}) };
+    const logging = req.log !== false;
+    const log = this.options.log ?? ((line: string) => console.debug(line));
     if (req.token !== false) {
-      params.API_TOKEN = readUserInfo(platform.store)?.token ?? '';
+      const record = readUserInfo(platform.store);
+      // Without a stored token the back end can only refuse: the call is not sent and ends failed here.
+      if (!isOperatorRecord(record)) {
+        if (logging) log(`请求 ${method} [ ${req.path} ] => 失败 no stored operator token`);
+        return this.settle<T>(req, { kind: 'failed', error: new Error('no stored operator token') }, handlers);
+      }
+      params.API_TOKEN = record.token;
     }
     const base = this.options.reqUrl;
     const url = method === 'GET' ? encodeGetUrl(base, req.path, params) : base + req.path;
-    const logging = req.log !== false;
-    const log = this.options.log ?? ((line: string) => console.debug(line));
     if (logging) {
       const shown = redactForLog(params) as Params;
       const shownUrl = method === 'GET' ? encodeGetUrl(base, req.path, shown) : url;
@@ -175,7 +181,12 @@ export class ServiceClient {
       outcome = { kind: 'failed', error };
     }
     if (req.waiting) platform.dialogs.closeWaiting();
+    return this.settle(req, outcome, handlers);
+  }
 
+  /** Runs the one handler of the outcome, unless the owning screen has closed meanwhile. */
+  private settle<T>(req: ServiceRequest, outcome: Outcome<T>, handlers: CallHandlers<T>): Outcome<T> {
+    const { platform } = this;
     if (this.options.isAlive && !this.options.isAlive()) return { kind: 'dropped' };
     switch (outcome.kind) {
       case 'accepted':

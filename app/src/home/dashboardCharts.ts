@@ -29,7 +29,6 @@ export const BAR_COLOURS = ['#4fb2f3', '#fda52c', '#59c5a7', '#f56758', '#9b8cf2
 
 export const INCOME_COLOUR = '#f7b851';
 export const COUNT_COLOUR = '#58c8da';
-const TREND_COLOUR = '#009261';
 
 export function statusColour(position: number): string {
   return STATUS_COLOURS[position] ?? LATE_STATUS_COLOUR;
@@ -82,8 +81,8 @@ function dayAxes(dates: string[]): Pick<ChartOption, 'grid' | 'xAxis' | 'yAxis' 
   };
 }
 
-/** Orders per day: a bar per day in its own colour with its count on top, and the smooth "走势" line. */
-export function orderChartOption(days: readonly DayOrders[]): ChartOption {
+/** Orders per day: a bar per day in its own colour with its count on top, and the smooth "走势" line in `trendColour`. */
+export function orderChartOption(days: readonly DayOrders[], trendColour?: string): ChartOption {
   const counts = days.map((d) => figure(d.count));
   return {
     ...dayAxes(days.map((d) => text(d.date))),
@@ -96,7 +95,7 @@ export function orderChartOption(days: readonly DayOrders[]): ChartOption {
         itemStyle: { borderRadius: [6, 6, 0, 0] },
         label: { show: true, position: 'top', color: '#333', fontSize: 11 },
       },
-      { type: 'line', name: '走势', smooth: true, showSymbol: false, symbol: 'none', data: counts, lineStyle: { color: TREND_COLOUR, width: 2 }, itemStyle: { color: TREND_COLOUR } },
+      { type: 'line', name: '走势', smooth: true, showSymbol: false, symbol: 'none', data: counts, lineStyle: { color: trendColour, width: 2 }, itemStyle: { color: trendColour } },
     ],
   };
 }

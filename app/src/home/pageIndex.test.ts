@@ -3,9 +3,9 @@ import { getInstanceByDom } from 'echarts/core';
 import { defineComponent, h } from 'vue';
 import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
-import { registerPages } from '../core/pageRegistry';
+import { hasPage, registerPages } from '../core/pageRegistry';
 import { useScreen } from '../core/useScreen';
-import { installFakeCanvas } from './testing/fakeCanvas';
+import { installFakeCanvas } from '../../test/fixtures/fakeCanvas';
 import { HOME_CALLS } from './homeTiles';
 
 // happy-dom has no canvas and reports no scroll offset for the window; the pull-to-refresh
@@ -188,16 +188,19 @@ describe('home tiles', () => {
 
   it('a tile whose screen is not built yet says so and leaves the dashboard in place', async () => {
     const el = await openHome();
-    for (const [text] of TILES) await tap(el.querySelector(`[data-tile="${text}"]`));
+    const unbuilt = TILES.filter(([, page]) => !hasPage(page));
+    for (const [text] of unbuilt) await tap(el.querySelector(`[data-tile="${text}"]`));
     await app.settle();
-    expect(app.platform.toasts).toEqual(TILES.map(() => '该功能暂未开放'));
+    expect(app.platform.toasts).toEqual(unbuilt.map(() => '该功能暂未开放'));
     expect(app.ctx.navigator.top()?.id).toBe('pageIndex');
   });
 
   describe('once the screens exist', () => {
     const opened: { page: string; id: string; extras: Record<string, unknown> }[] = [];
+    const probed = new Set<string>();
     beforeAll(() => {
-      for (const page of new Set(TILES.map((t) => t[1]))) {
+      // Screens already built open as themselves; the others are stood in for by a probe.
+      for (const page of new Set(TILES.map((t) => t[1]).filter((p) => !hasPage(p)))) {
         const probe = defineComponent({
           setup() {
             const s = useScreen();
@@ -207,6 +210,7 @@ describe('home tiles', () => {
         });
         // Marked as a module, as a dynamic import's namespace is, so the screen is its default export.
         registerPages({ [page]: async () => ({ __esModule: true, default: probe }) });
+        probed.add(page);
       }
     });
 
@@ -215,8 +219,9 @@ describe('home tiles', () => {
       opened.length = 0;
       await tap(el.querySelector(`[data-tile="${text}"]`));
       await app.settle();
-      expect(opened).toEqual([{ page, id, extras }]);
-      expect(app.ctx.navigator.top()?.id).toBe(id);
+      const top = app.ctx.navigator.top()!;
+      expect({ page: top.page, id: top.id, extras: { ...top.extras } }).toEqual({ page, id, extras });
+      if (probed.has(page)) expect(opened).toEqual([{ page, id, extras }]);
     });
   });
 });

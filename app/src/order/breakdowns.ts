@@ -1,36 +1,5 @@
-import { shown } from './rentalOrder';
-
-/** One tray model of the unsettled deposit. */
-export interface DepositLine {
-  trayNameName?: string;
-  count?: number | string;
-  deposit?: number | string;
-  sumDeposit?: number | string;
-}
-
-export interface DepositBreakdown {
-  data?: DepositLine[] | null;
-  sumMoney?: number | string | null;
-}
-
-export interface RentLine {
-  trayNameName?: string;
-  count?: number | string;
-  day?: number | string;
-  rent?: number | string;
-  sumRent?: number | string;
-}
-
-export interface RentBatch {
-  backTime?: string;
-  backMoney?: number | string;
-  rentCloseDetailDTOs?: RentLine[] | null;
-}
-
-export interface RentBreakdown {
-  data?: RentBatch[] | null;
-  sumMoney?: number | string | null;
-}
+import { shown } from '../core/display';
+import type { DepositBreakdown, DepositLine, RentBatch, RentBreakdown, RentLine } from './breakdownAnswers';
 
 /** The deposit lines to draw, or null for "暂无数据": a list and a total above 0 are both needed. */
 export function depositLines(answer: DepositBreakdown): DepositLine[] | null {
@@ -56,8 +25,4 @@ export const NO_RENT_TOTAL = '0.00元';
 export function rentTotalText(answer: RentBreakdown | null): string {
   const sum = answer?.sumMoney;
   return sum === undefined || sum === null || sum === '' ? NO_RENT_TOTAL : `${sum}元`;
-}
-
-export function yuan(value: unknown): string {
-  return `${shown(value)}元`;
 }

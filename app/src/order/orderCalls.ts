@@ -1,5 +1,4 @@
-import { isRecord } from '../core/records';
-import { toastMessage, type Params } from '../core/service';
+import type { Params } from '../core/service';
 import type { Screen } from '../core/useScreen';
 import { useOperation } from '../core/useOperation';
 import type { OrderId } from './rentalOrder';
@@ -21,16 +20,6 @@ export const OPERATION_WAITING = '处理中……';
 /** Asks the operator with the dialog every order operation uses; resolves true for "确认". */
 export async function confirmOperation(screen: Screen, text: string): Promise<boolean> {
   return (await screen.platform.dialogs.confirm(text, '操作', ['取消', '确认'])) === 1;
-}
-
-/** Asks for one record; an accepted answer without one is shown like a refusal. */
-export function queryRecord<T>(screen: Screen, path: string, params: Params, take: (record: T) => void): void {
-  void screen.service.query(path, params, {
-    accepted: (envelope) => {
-      if (isRecord(envelope.data)) take(envelope.data as T);
-      else toastMessage(screen.platform, envelope.message);
-    },
-  });
 }
 
 /**

@@ -4,7 +4,7 @@ import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { ORDER_PATHS } from './orderCalls';
 import { orderStage } from './orderStages';
 import type { RentalOrder } from './rentalOrder';
-import { TAKEN_ORDER, pageOf } from './testOrders';
+import { TAKEN_ORDER, pageOf } from '../../test/fixtures/orders';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
@@ -194,7 +194,7 @@ describe('the breakdowns', () => {
     const screen = await app.open('depositDir', 'depositDir', { orderId: 'DD1001' });
     expect(app.backend.callsTo(ORDER_PATHS.depositNotReturned)[0].params).toEqual({ orderId: 'DD1001', API_TOKEN: 'test-token' });
     expect(screen.querySelector('.van-nav-bar__title')?.textContent).toBe('押金详情');
-    expect([...screen.querySelectorAll('.card span, .card .none')].map((s) => s.textContent)).toEqual(texts);
+    expect([...screen.querySelectorAll('.q-card span, .q-card .q-none')].map((s) => s.textContent)).toEqual(texts);
   });
 
   const batch = { backTime: '2026-12-22 10:00', backMoney: 12, rentCloseDetailDTOs: [{ trayNameName: '1210川字', count: 2, day: 3, rent: 2, sumRent: 12 }] };
@@ -209,7 +209,7 @@ describe('the breakdowns', () => {
     app = await createTestApp();
     app.backend.on(ORDER_PATHS.rentClosed, answer);
     const screen = await app.open('rentDir', 'rentDir', { orderId: 'DD1001' });
-    expect([...screen.querySelectorAll('.batch-title, .card span, .none')].map((s) => s.textContent)).toEqual(texts);
+    expect([...screen.querySelectorAll('.batch-title, .q-card span, .q-none')].map((s) => s.textContent)).toEqual(texts);
     expect(screen.querySelector('[data-part="total"]')?.textContent?.replace(/\s+/g, '')).toBe(`总计${total}`);
   });
 

@@ -1,4 +1,5 @@
-import { ORDER_STATUS, isSet, orZero, shown, type DemandLine, type RentalOrder, type SortedTray } from './rentalOrder';
+import { isSet, orZero, shown } from '../core/display';
+import { ORDER_STATUS, type DemandLine, type RentalOrder, type SortedTray } from './rentalOrder';
 import type { OrderListId } from './orderStages';
 
 export interface DetailAction {

@@ -3,7 +3,7 @@ import { createTestApp, tap, byText, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { ORDER_PATHS } from './orderCalls';
 import { ORDER_STAGES, orderStage, type OrderListId } from './orderStages';
-import { listRow, pageOf } from './testOrders';
+import { listRow, pageOf } from '../../test/fixtures/orders';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

@@ -56,26 +56,3 @@ export interface RentalOrder {
 
 /** Order status codes that carry an action of their own. */
 export const ORDER_STATUS = { confirm: 2, sort: 3, out: 4 } as const;
-
-/** A value of the back end shown as sent; missing shows nothing. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A list field of an answer; anything else counts as an empty list. */
-export function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** An amount or count that shows "0" when it is missing, empty or zero. */
-export function orZero(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0';
-  if (typeof value === 'number') return value === 0 || !Number.isFinite(value) ? '0' : String(value);
-  const text = String(value);
-  return Number(text) === 0 ? '0' : text;
-}
-
-/** Whether an amount or count is present and not zero. */
-export function isSet(value: unknown): boolean {
-  return orZero(value) !== '0';
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptScannedTray, submitBlocker, type SortingLine, type SortingState } from './sorting';
+import { acceptScannedTray, removeScan, submitBlocker, type SortingLine, type SortingState } from './sorting';
 
 const state = (lines: SortingLine[]): SortingState => ({ lines: lines.map((l) => ({ ...l })), scans: [] });
 
@@ -10,14 +10,25 @@ describe('sorting rules', () => {
     expect(s.lines[0].sorted).toBe(1);
   });
 
-  it('counts on the first matching line only', () => {
+  it('fills lines of one kind in order, so an order asking for a kind twice can be completed', () => {
     const s = state([
       { trayType: 1, trayName: 11, trayNum: 1 },
-      { trayType: 1, trayName: 11, trayNum: 5 },
+      { trayType: 2, trayName: 21, trayNum: 1 },
+      { trayType: 1, trayName: 11, trayNum: 2 },
     ]);
-    acceptScannedTray(s, { trayCode: 'A', trayStatus: 1, trayType: 1, trayName: 11 });
-    expect(acceptScannedTray(s, { trayCode: 'B', trayStatus: 1, trayType: 1, trayName: 11 }).kind).toBe('lineFull');
-    expect(s.lines.map((l) => l.sorted)).toEqual([1, undefined]);
+    const scan = (code: string, trayType = 1, trayName = 11) => acceptScannedTray(s, { trayCode: code, trayStatus: 1, trayType, trayName }).kind;
+    expect([scan('A'), scan('B'), scan('C'), scan('D')]).toEqual(['added', 'added', 'added', 'lineFull']);
+    expect(s.lines.map((l) => l.sorted)).toEqual([1, undefined, 2]);
+    expect(scan('E', 2, 21)).toBe('added');
+    expect(submitBlocker(s)).toBeNull();
+
+    // Taking a tray of the kind off frees the line counted last; the next scan fills it again.
+    removeScan(s, 0);
+    expect(s.lines.map((l) => l.sorted)).toEqual([1, 1, 1]);
+    expect(submitBlocker(s)).toBe('需要分拣数与分件数不一致');
+    expect(scan('F')).toBe('added');
+    expect(s.lines.map((l) => l.sorted)).toEqual([1, 1, 2]);
+    expect(submitBlocker(s)).toBeNull();
   });
 
   it.each<[string, SortingLine[], number, string | null]>([

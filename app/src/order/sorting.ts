@@ -42,8 +42,8 @@ export const SORTING_MESSAGES = {
 // Codes may come as numbers from one call and as texts from another.
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
-function lineOf(lines: SortingLine[], tray: Pick<ScannedTray, 'trayType' | 'trayName'>): SortingLine | undefined {
-  return lines.find((line) => same(line.trayType, tray.trayType) && same(line.trayName, tray.trayName));
+function linesOf(lines: SortingLine[], tray: Pick<ScannedTray, 'trayType' | 'trayName'>): SortingLine[] {
+  return lines.filter((line) => same(line.trayType, tray.trayType) && same(line.trayName, tray.trayName));
 }
 
 const wanted = (line: SortingLine) => {
@@ -63,20 +63,25 @@ export function sortedCount(line: SortingLine): number {
 export function acceptScannedTray(state: SortingState, tray: ScannedTray): ScanVerdict {
   if (Number(tray.trayStatus) !== ON_SHELF) return { kind: 'ignored' };
   if (state.scans.some((scan) => scan.trayCode === tray.trayCode)) return { kind: 'duplicate', message: SORTING_MESSAGES.duplicate };
-  const line = lineOf(state.lines, tray);
-  if (!line) return { kind: 'notInDemand', message: SORTING_MESSAGES.notInDemand };
-  const next = line.sorted ? line.sorted + 1 : 1;
-  if (next > wanted(line)) return { kind: 'lineFull', message: SORTING_MESSAGES.lineFull };
-  line.sorted = next;
+  // An order may ask for one kind on several lines: the scan counts on the first that still wants trays.
+  const matching = linesOf(state.lines, tray);
+  if (matching.length === 0) return { kind: 'notInDemand', message: SORTING_MESSAGES.notInDemand };
+  const line = matching.find((candidate) => sortedCount(candidate) < wanted(candidate));
+  if (!line) return { kind: 'lineFull', message: SORTING_MESSAGES.lineFull };
+  line.sorted = sortedCount(line) + 1;
   state.scans.push(tray);
   return { kind: 'added' };
 }
 
-/** Drops the scan at `index` and takes one off its demand line. */
+/**
+ * Drops the scan at `index` and takes one off a demand line of its kind: the last one counted,
+ * so that lines of one kind keep filling in order and the next scan lands where this one left.
+ */
 export function removeScan(state: SortingState, index: number): void {
   const [removed] = state.scans.splice(index, 1);
   if (!removed) return;
-  const line = lineOf(state.lines, removed);
+  const counted = linesOf(state.lines, removed).filter((candidate) => sortedCount(candidate) > 0);
+  const line = counted[counted.length - 1];
   if (line?.sorted) line.sorted -= 1;
 }
 

@@ -3,7 +3,7 @@ import { createTestApp, tap, byText, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { ORDER_PATHS } from './orderCalls';
 import { orderStage } from './orderStages';
-import { TAKEN_ORDER, pageOf, listRow, trayByCode } from './testOrders';
+import { TAKEN_ORDER, pageOf, listRow, trayByCode } from '../../test/fixtures/orders';
 
 const SORTING_LIST = orderStage('orderSorting').path;
 

@@ -1,6 +1,8 @@
 // The phone runtime's facilities, one small interface each. Screens and core services
 // depend on these only; web/ implements them with the browser, testing/ in memory.
 import type { BarcodeReaderFactory } from './barcode';
+import type { PaymentChannels } from './payment';
+import type { PhotoFacility } from './photos';
 
 /** Persistent texts under keys, private to the app. */
 export interface KeyValueStore {
@@ -15,8 +17,11 @@ export interface Dialogs {
   showWaiting(text: string): void;
   closeWaiting(): void;
   alert(text: string, title?: string): Promise<void>;
-  /** Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]). */
-  confirm(text: string, title: string, buttons: [string, string]): Promise<0 | 1>;
+  /**
+   * Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]).
+   * `confirming` names the button that confirms, drawn as the accented one (default 1).
+   */
+  confirm(text: string, title: string, buttons: [string, string], confirming?: 0 | 1): Promise<0 | 1>;
   /** Resolves with the index of the item chosen, or -1 when dismissed. */
   actionSheet(title: string, items: string[]): Promise<number>;
   previewImages(urls: string[], start?: number): void;
@@ -77,4 +82,6 @@ export interface Platform {
   runtime: RuntimeControl;
   backKey: BackKey;
   barcode: BarcodeReaderFactory;
+  payments: PaymentChannels;
+  photos: PhotoFacility;
 }

@@ -1,7 +1,8 @@
 import { toastMessage } from '../core/service';
 import { useOperation } from '../core/useOperation';
 import type { Screen } from '../core/useScreen';
-import { ACTION_LABELS, actionPath, shown, type Sent, type TrayAction } from './trayRecord';
+import { shown } from '../core/display';
+import { ACTION_LABELS, actionPath, type Sent, type TrayAction } from './trayRecord';
 
 export const ACTION_WAITING = '正在操作……';
 export const ACTION_FAIL_TEXT = '操作失败';

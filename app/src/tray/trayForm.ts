@@ -1,5 +1,6 @@
 import type { DictionaryChoice } from '../core/dictionary';
-import { shown, type TrayRecord } from './trayRecord';
+import { shown } from '../core/display';
+import type { TrayRecord } from './trayRecord';
 
 /** The registration form's fields (the edit screen uses the same form), in screen order. */
 

@@ -43,9 +43,6 @@ export interface TrayRecord {
   trayDescription?: Sent;
 }
 
-/** A value as shown: the text of what was sent, nothing for a missing one. */
-export const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 export const TRAY_PATHS = {
   list: 'rest/tray/query/tray/used/basic',
   detail: 'rest/tray/query/tray/used/detail',

@@ -1,6 +1,7 @@
 import type { DictionaryChoice } from '../core/dictionary';
 import { isRecord } from '../core/records';
-import { shown, TRAY_STATUSES } from './trayRecord';
+import { shown } from '../core/display';
+import { TRAY_STATUSES } from './trayRecord';
 
 /** The search's criteria and the filter (`traySearchFilter`) it hands to the tray tab. */
 

@@ -3,7 +3,7 @@ import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import logoUrl from '../images/logo.svg';
 import { ACTION_PATHS, TRAY_PATHS } from './trayRecord';
-import { dictionaryOf, pageOf, trayRow } from './testTrays';
+import { dictionaryOf, pageOf, trayRow } from '../../test/fixtures/trays';
 
 let app: TestApp;
 afterEach(() => app?.unmount());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { ACTION_PATHS, TRAY_PATHS } from './trayRecord';
-import { DETAIL, pageOf, trayRow } from './testTrays';
+import { DETAIL, pageOf, trayRow } from '../../test/fixtures/trays';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
@@ -26,7 +26,7 @@ describe('tuopanDetails', () => {
   it('loads the tray by its code and fills the four blocks as sent', async () => {
     await openDetail();
     expect(app.backend.callsTo(TRAY_PATHS.detail)[0]!.params).toEqual({ trayCode: 'QV100042', API_TOKEN: 'test-token' });
-    expect([...el().querySelectorAll('.caption')].map((c) => c.textContent)).toEqual(['托盘属性', '托盘属性', '托盘规格', '厂商信息']);
+    expect([...el().querySelectorAll('.q-caption')].map((c) => c.textContent)).toEqual(['托盘属性', '托盘属性', '托盘规格', '厂商信息']);
     expect(block(0)).toEqual([
       '编号 =QV100042',
       '托盘状态 =待上架',

@@ -3,12 +3,14 @@ import type { Db } from './database.js';
 import type { Seeder, SeedContext } from './seed/context.js';
 import { seedCore } from './seed/core.js';
 import { seedOrders } from './seed/orders.js';
+import { seedMoney } from './seed/money.js';
 import { seedDictionaries } from './seed/dict.js';
 import { seedTrays } from './seed/trays.js';
+import { seedStock } from './seed/stock.js';
 import { Random } from './seed/random.js';
 
 /** The parts of the demo world, in order; core first. A new area appends its seeder. */
-export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedDictionaries, seedTrays];
+export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedMoney, seedDictionaries, seedTrays, seedStock];
 
 /** Fixed so the demo world is the same on every machine. */
 export const DEMO_SEED = 20_240_601;

@@ -22,11 +22,18 @@ declare module 'fastify' {
   }
 }
 
-/** Calls that work without a token: logging in and the forgotten-password road. */
+/**
+ * Calls that work without a token: logging in, the forgotten-password road, and logging
+ * out, which ends the caller's session when the token is known and is accepted anyway
+ * when it is not (a session already ended elsewhere is still ended).
+ */
 export const publicPaths: ReadonlySet<string> = new Set([
   '/rest/user/merchan/login',
+  '/rest/user/merchan/logout',
   '/rest/sms/send/code',
   '/rest/user/merchan/edit/forgetpwd',
+  // the payment channel's notice carries the order string's secret instead of a token
+  '/rest/pay/demo/notify',
 ]);
 
 export const NOT_LOGGED_IN = '请先登录';

@@ -5,6 +5,11 @@ import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
 import { dictRoutes } from './dict.js';
 import { trayRoutes } from './tray.js';
+import { uploadRoutes } from './upload.js';
+import { stockRoutes } from './stock.js';
+import { accountRoutes } from './account.js';
+import { moneyRoutes } from './money.js';
+import { billRoutes } from './bill.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -17,5 +22,10 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(orderRoutes);
   await rest.register(dictRoutes);
   await rest.register(trayRoutes);
+  await rest.register(uploadRoutes);
+  await rest.register(stockRoutes);
+  await rest.register(accountRoutes);
+  await rest.register(moneyRoutes);
+  await rest.register(billRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

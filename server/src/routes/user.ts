@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { nowIso } from '../domain/time.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
-import { purgeIdleSessions } from '../http/auth.js';
+import { purgeIdleSessions, type AuthContext } from '../http/auth.js';
 import { ConcurrencyLimit } from '../http/limit.js';
 import { LoginThrottle } from '../http/loginThrottle.js';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -103,8 +103,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return ok<UserInfo>({ token, ...info });
   });
 
+  // Logging out is idempotent: with a token the back end no longer knows (its session was
+  // ended elsewhere, or the database was recreated) or none at all, there is nothing to end.
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
   app.get('/user/merchan/logout', async (request) => {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(request.auth.sessionId);
+    const auth = request.auth as AuthContext | null;
+    if (auth) deleteSession.run(auth.sessionId);
     return ok();
   });
 };

@@ -14,18 +14,18 @@ function harness() {
 
 describe('paging arithmetic', () => {
   it.each([
-    ['total 45: 20, 20, 5, then the end', 45, [20, 20, 5], [true, true, false], true],
-    ['total 20 with 20 rows ends at once', 20, [20], [false], true],
-    ['total 0 with no rows: empty notice, no end notice', 0, [0], [false], false],
-    ['a page without rows ends the list although the total promises more', 100, [20, 0], [true, false], true],
-  ])('%s', (_name, total, pages, mores, ended) => {
+    ['total 45: 20, 20, 5, then the end', 45, [20, 20, 5], ['idle', 'idle', 'done'], true],
+    ['total 20 with 20 rows ends at once', 20, [20], ['done'], true],
+    ['total 0 with no rows: empty notice, no end notice', 0, [0], ['done'], false],
+    ['a page without rows ends the list although the total promises more', 100, [20, 0], ['idle', 'done'], true],
+  ])('%s', (_name, total, pages, states, ended) => {
     const h = harness();
     h.list.refresh();
     pages.forEach((count, i) => {
       if (i > 0) expect(h.list.loadMore()).toBe(true);
       expect(h.tickets[i]).toMatchObject({ page: i + 1, size: 20 });
       h.answer(count, total);
-      expect(h.list.more).toBe(mores[i]);
+      expect(h.list.state.kind).toBe(states[i]);
     });
     expect(h.list.rows.length).toBe(pages.reduce((a, b) => a + b, 0));
     expect(h.list.ended).toBe(ended);
@@ -46,36 +46,55 @@ describe('refresh and failures', () => {
     h.answer(20, 100);
     h.list.refresh();
     expect(h.list.rows.length).toBe(60);
-    expect(h.list.state).toBe('refreshing');
+    expect(h.list.state).toEqual({ kind: 'refreshing' });
     h.answer(20, 25);
     expect(h.list.rows.map((r) => r.n)).toEqual(h.rows(1, 20).map((r) => r.n));
     expect(h.list.page).toBe(1);
-    expect(h.list.more).toBe(true);
+    expect(h.list.state).toEqual({ kind: 'idle' });
   });
 
-  it('a failed page 2 keeps page 1, and the next pull-up asks for page 2 again', () => {
+  it('a failed page 2 keeps page 1; pulling up asks nothing, a retry asks for page 2 again', () => {
     const h = harness();
     h.list.refresh();
     h.answer(20, 45);
     h.list.loadMore();
     h.tickets[1].fail();
     expect(h.list.rows.length).toBe(20);
-    expect([h.list.state, h.list.failed]).toEqual(['idle', true]);
-    h.list.loadMore();
+    expect(h.list.state).toEqual({ kind: 'error', retryPage: 2 });
+    expect(h.list.loadMore()).toBe(false);
+    expect(h.list.retry()).toBe(true);
     expect(h.tickets[2].page).toBe(2);
+    h.answer(20, 45);
+    expect(h.list.rows.length).toBe(40);
   });
 
-  it('a failed refresh keeps every row shown and paging continues after them', () => {
+  it.each([
+    ['rows with more pages: paging continues after them', 45, 3, 5, 45],
+    ['every page shown: page 1 again', 40, 1, 20, 20],
+  ])('a failed refresh keeps every row shown; a retry after %s', (_name, total, retryPage, answered, rowsAfter) => {
     const h = harness();
     h.list.refresh();
-    h.answer(20, 45);
+    h.answer(20, total);
     h.list.loadMore();
-    h.answer(20, 45);
+    h.answer(20, total);
     h.list.refresh();
     h.tickets[2].fail();
     expect(h.list.rows.length).toBe(40);
-    h.list.loadMore();
-    expect(h.tickets[3].page).toBe(3);
+    expect(h.list.state).toEqual({ kind: 'error', retryPage });
+    h.list.retry();
+    expect(h.tickets[3].page).toBe(retryPage);
+    h.answer(answered, total);
+    expect(h.list.rows.length).toBe(rowsAfter);
+  });
+
+  it('a failed first page with nothing shown retries page 1', () => {
+    const h = harness();
+    h.list.refresh();
+    h.tickets[0].fail();
+    expect([h.list.state, h.list.empty, h.list.ended]).toEqual([{ kind: 'error', retryPage: 1 }, false, false]);
+    h.list.retry();
+    expect(h.list.state).toEqual({ kind: 'refreshing' });
+    expect(h.tickets[1].page).toBe(1);
   });
 
   it('a late answer for a page superseded by a refresh is not drawn', () => {
@@ -89,7 +108,7 @@ describe('refresh and failures', () => {
     stalePage2.finish(h.rows(2, 20), 45);
     expect(h.list.rows.length).toBe(20);
     expect(h.list.page).toBe(1);
-    expect(h.list.state).toBe('idle');
+    expect(h.list.state).toEqual({ kind: 'idle' });
   });
 
   it('a pull-up while loading asks for nothing; a pull-down while loading starts page 1 again', () => {
@@ -98,18 +117,9 @@ describe('refresh and failures', () => {
     expect(h.list.loadMore()).toBe(false);
     h.list.refresh();
     h.tickets[0].finish(h.rows(1, 20), 45);
-    expect(h.list.loaded).toBe(false);
+    expect([h.list.state, h.list.rows.length]).toEqual([{ kind: 'refreshing' }, 0]);
     h.answer(5, 5);
     expect(h.list.rows.length).toBe(5);
-  });
-
-  it('pull-down-only mode reloads and finishes at once, with no notices', () => {
-    const calls: number[] = [];
-    const list = new PagedListController((t) => calls.push(t.page), { pullDownOnly: true });
-    list.refresh();
-    list.refresh();
-    expect(calls).toEqual([1, 1]);
-    expect([list.state, list.empty, list.ended, list.loadMore()]).toEqual(['idle', false, false, false]);
   });
 });
 

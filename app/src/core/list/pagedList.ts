@@ -1,6 +1,19 @@
 import type { ResponseEnvelope } from '../service';
 
-export type ListState = 'idle' | 'refreshing' | 'loadingMore';
+/**
+ * Where a list stands; the list component switches on `kind`.
+ * - idle: more pages exist (before the first load too) and nothing is loading;
+ * - refreshing: page 1 is loading, the rows shown stay until it arrives;
+ * - loadingMore: the page after the rows shown is loading;
+ * - done: every page is shown (no rows at all: the empty notice; else the end notice);
+ * - error: the last page failed, the rows shown stay; a retry asks for `retryPage`.
+ */
+export type ListState =
+  | { kind: 'idle' }
+  | { kind: 'refreshing' }
+  | { kind: 'loadingMore'; page: number }
+  | { kind: 'done' }
+  | { kind: 'error'; retryPage: number };
 
 /** Hands one page's outcome back to the controller; a page superseded by a refresh is ignored. */
 export interface PageTicket<Row> {
@@ -19,10 +32,11 @@ export const PAGE_SIZE = 20;
 /**
  * The paging state of one list. Knows nothing about rows beyond keeping them in page order.
  *
- * - A pull-up runs only while idle and more pages exist.
+ * - A pull-up runs only while idle.
  * - A pull-down always starts again from page 1: a running load is superseded and its
  *   late answer is not drawn. The rows shown stay until page 1 arrives.
- * - A failed page keeps the rows; a failed load-more asks for the same page at the next pull-up.
+ * - A failed page keeps the rows. A retry asks for the failed page again; after a failed
+ *   refresh it carries on after the rows shown when they had more pages, else asks for page 1.
  * - A page that brings no rows is the last one.
  */
 export class PagedListController<Row = Record<string, unknown>> {
@@ -31,23 +45,16 @@ export class PagedListController<Row = Record<string, unknown>> {
   page = 0;
   /** The rows shown, page by page: a new page is drawn alone, the pages before it are left as they are. */
   pages: Row[][] = [];
-  more = false;
-  state: ListState = 'idle';
-  /** Whether page 1 has arrived at least once. */
-  loaded = false;
-  /** Whether the last load failed (the list shows a retry notice). */
-  failed = false;
+  state: ListState = { kind: 'idle' };
   private generation = 0;
-  /** How many pages the rows shown came from. */
+  /** How many pages the rows shown came from, and whether more follow them. */
   private shownPages = 0;
+  private shownHaveMore = false;
   private readonly loader: PageLoader<Row>;
-  /** The dashboard's mode: a pull-down calls the loader, which finishes at once; no paging, no notices. */
-  readonly pullDownOnly: boolean;
 
-  constructor(loader: PageLoader<Row>, options: { pageSize?: number; pullDownOnly?: boolean } = {}) {
+  constructor(loader: PageLoader<Row>, options: { pageSize?: number } = {}) {
     this.loader = loader;
     this.pageSize = options.pageSize ?? PAGE_SIZE;
-    this.pullDownOnly = options.pullDownOnly ?? false;
   }
 
   /** Every row shown, in page order. */
@@ -59,39 +66,43 @@ export class PagedListController<Row = Record<string, unknown>> {
     return this.pages.reduce((n, page) => n + page.length, 0);
   }
 
-  /** No rows on page 1: the empty notice. */
+  /** Every page shown and none had rows: the empty notice. */
   get empty(): boolean {
-    return this.loaded && this.rowCount === 0 && !this.pullDownOnly;
+    return this.state.kind === 'done' && this.rowCount === 0;
   }
 
-  /** Every page loaded and at least one row: the end notice, and pulling up fetches nothing. */
+  /** Every page shown and at least one row: the end notice, and pulling up fetches nothing. */
   get ended(): boolean {
-    return this.loaded && !this.more && this.rowCount > 0 && !this.pullDownOnly;
+    return this.state.kind === 'done' && this.rowCount > 0;
   }
 
   refresh(): void {
     this.generation += 1;
-    if (this.pullDownOnly) {
-      this.page = 1;
-      this.loader(this.ticket(1, this.generation));
-      this.state = 'idle';
-      this.loaded = true;
-      return;
-    }
     this.page = 1;
-    this.state = 'refreshing';
-    this.failed = false;
+    this.state = { kind: 'refreshing' };
     this.loader(this.ticket(1, this.generation));
   }
 
   /** The user reached the end of the rows. Returns whether a page was asked for. */
   loadMore(): boolean {
-    if (this.pullDownOnly || this.state !== 'idle' || !this.more) return false;
-    this.page += 1;
-    this.state = 'loadingMore';
-    this.failed = false;
-    this.loader(this.ticket(this.page, this.generation));
+    if (this.state.kind !== 'idle') return false;
+    this.loadPage(this.shownPages + 1);
     return true;
+  }
+
+  /** The user asked again after a failed page. Returns whether a page was asked for. */
+  retry(): boolean {
+    if (this.state.kind !== 'error') return false;
+    const { retryPage } = this.state;
+    if (retryPage === 1) this.refresh();
+    else this.loadPage(retryPage);
+    return true;
+  }
+
+  private loadPage(page: number): void {
+    this.page = page;
+    this.state = page === 1 ? { kind: 'refreshing' } : { kind: 'loadingMore', page };
+    this.loader(this.ticket(page, this.generation));
   }
 
   private ticket(page: number, generation: number): PageTicket<Row> {
@@ -109,26 +120,23 @@ export class PagedListController<Row = Record<string, unknown>> {
       fail: () => {
         if (!current()) return;
         settled = true;
-        if (this.pullDownOnly) return;
+        const carryOn = page > 1 ? page : this.shownHaveMore ? this.shownPages + 1 : 1;
         this.page = this.shownPages;
-        this.failed = true;
-        this.state = 'idle';
+        this.state = { kind: 'error', retryPage: carryOn };
       },
     };
   }
 
   private finishPage(page: number, rows: Row[], total: number): void {
-    if (this.pullDownOnly) return;
     const kept = [...rows];
     if (page === 1) this.pages = [kept];
     else this.pages.push(kept);
     const loadedCount = (page - 1) * this.pageSize + rows.length;
     // A page without rows ends the list even when the total says otherwise, so a wrong
     // total cannot make the list ask for empty page after empty page.
-    this.more = rows.length > 0 && loadedCount < total;
-    this.loaded = true;
+    this.shownHaveMore = rows.length > 0 && loadedCount < total;
     this.shownPages = page;
-    this.state = 'idle';
+    this.state = this.shownHaveMore ? { kind: 'idle' } : { kind: 'done' };
   }
 }
 

@@ -1,4 +1,4 @@
-import './testing/probeEvents';
+import '../../../test/fixtures/listProbeEvents';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, tap, byText, type TestApp } from '../../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../../test/backend';
@@ -6,7 +6,7 @@ import { registerPages } from '../pageRegistry';
 import type { RowsLocation, TotalLocation } from './pagedList';
 
 const PATH = 'rest/test/list';
-registerPages({ listProbe: () => import('./testing/listProbe.vue') });
+registerPages({ listProbe: () => import('../../../test/fixtures/listProbe.vue') });
 
 // happy-dom lays nothing out; give every box a phone-sized height so the list sees its end
 // in view and asks for the next page as it would on a short list.

@@ -1,4 +1,4 @@
-import { BARCODE_KIND_NUMBER, type BarcodeKind } from '../../platform/barcode';
+import { BARCODE_KIND_NUMBER, type BarcodeKind, type ScannedCode } from '../../platform/barcode';
 
 /** The detail of the `scanResult` event the scanner sends to the screen that opened it. */
 export interface ScanResultDetail {
@@ -43,4 +43,9 @@ export function kindOfTypedCode(text: string): BarcodeKind {
   if (/^\d{13}$/.test(text) && hasValidEanCheckDigit(text)) return 'EAN13';
   if (/^\d{8}$/.test(text) && hasValidEanCheckDigit(text)) return 'EAN8';
   return 'Code128';
+}
+
+/** A code typed by hand or by a keyboard scanner: there is no picture to keep. */
+export function typedCode(text: string): ScannedCode {
+  return { kind: kindOfTypedCode(text), text, keepPicture: async () => null };
 }

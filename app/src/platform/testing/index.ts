@@ -1,5 +1,7 @@
 import type { Dialogs, HttpRequest, HttpResponse, Platform } from '../types';
 import { createTestingBarcode, type TestingBarcode } from './barcode';
+import { PaymentFailure, type PaymentChannel } from '../payment';
+import { createTestingPhotos, type TestingPhotos } from './photos';
 
 export interface DialogRecord {
   kind: 'confirm' | 'alert' | 'actionSheet';
@@ -14,6 +16,8 @@ type Answer = number;
 export interface TestingPlatform extends Platform {
   /** The fake camera: feed it codes, or make it fail. */
   barcode: TestingBarcode;
+  /** Camera, gallery and cropper in memory. */
+  photos: TestingPhotos;
   /** Toasts shown, oldest first. */
   toasts: string[];
   /** Waiting texts shown, and whether the indicator is open now. */
@@ -35,6 +39,12 @@ export interface TestingPlatform extends Platform {
   /** Requests sent, with the answer each got. */
   requests: HttpRequest[];
   setHttp(handler: (req: HttpRequest) => Promise<HttpResponse>): void;
+  /** Order strings handed to a payment channel, with the channel. */
+  paymentsRequested: { channel: PaymentChannel; orderString: string }[];
+  /** What listing the channels gives: a list, or an Error to reject with. */
+  setPaymentChannels(channels: PaymentChannel[] | Error): void;
+  /** How the next payment requests end: paid, or failed with this code. */
+  setPaymentOutcome(outcome: 'paid' | { code: string }): void;
 }
 
 export function createTestingPlatform(): TestingPlatform {
@@ -42,6 +52,8 @@ export function createTestingPlatform(): TestingPlatform {
   const openDialogs: ((n: Answer) => void)[] = [];
   const backHandlers = new Set<() => void>();
   let clientId: string | null = null;
+  let paymentChannels: PaymentChannel[] | Error = [{ id: 'alipay', description: '支付宝' }];
+  let paymentOutcome: 'paid' | { code: string } = 'paid';
   let httpHandler: (req: HttpRequest) => Promise<HttpResponse> = () => Promise.reject(new Error('no back end scripted'));
 
   function ask(record: DialogRecord): Promise<number> {
@@ -112,6 +124,24 @@ export function createTestingPlatform(): TestingPlatform {
       clearWebStore: () => void p.webStoreCleared++,
     },
     barcode: createTestingBarcode(),
+    paymentsRequested: [],
+    payments: {
+      list: async () => {
+        if (paymentChannels instanceof Error) throw paymentChannels;
+        return [...paymentChannels];
+      },
+      request: async (channel, orderString) => {
+        p.paymentsRequested.push({ channel, orderString });
+        if (paymentOutcome !== 'paid') throw new PaymentFailure(paymentOutcome.code);
+      },
+    },
+    setPaymentChannels: (channels) => {
+      paymentChannels = channels;
+    },
+    setPaymentOutcome: (outcome) => {
+      paymentOutcome = outcome;
+    },
+    photos: createTestingPhotos(),
     backKey: {
       onPress(handler) {
         backHandlers.add(handler);

@@ -1,6 +1,8 @@
 import type { Migration } from './types.js';
 import { migration001 } from './001_core.js';
 import { migration002 } from './002_orders.js';
+import { migration004 } from './004_stock.js';
+import { migration007 } from './007_money.js';
 
 export type { Migration } from './types.js';
 
@@ -8,4 +10,6 @@ export type { Migration } from './types.js';
 export const migrations: readonly Migration[] = [
   migration001,
   migration002,
+  migration004,
+  migration007,
 ];

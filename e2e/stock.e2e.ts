@@ -1,0 +1,182 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import bwipjs from 'bwip-js/node';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeCameraArgs, overwriteCodeVideo, writeCodeVideo } from './fakeCamera';
+import { DEMO, chromiumPath, expectToast, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+
+// Both note kinds end to end: trays scanned in the hub through the fake camera (which keeps
+// running, so each next code is written over the video in place), one removed, the form
+// filled, a photo of the signed receipt attached, the note booked; it then shows as done.
+
+interface Facts {
+  siteId: number;
+  /** Trays this site keeps and may book out. */
+  own: string[];
+  /** Trays another site keeps, which this site may book in. */
+  elsewhere: string[];
+}
+
+function readFacts(dbFile: string): Facts {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const { siteId } = db.prepare('SELECT operator_id AS siteId FROM operator_users WHERE phone = ?').get(DEMO.phone) as { siteId: number };
+    const free = `status IN (1, 2) AND id NOT IN (SELECT l.tray_id FROM stock_note_lines l JOIN stock_notes n ON n.id = l.note_id WHERE n.status = 1)`;
+    const codes = (sql: string) => (db.prepare(sql).all(siteId) as { code: string }[]).map((r) => r.code);
+    return {
+      siteId,
+      own: codes(`SELECT code FROM trays WHERE keeper_operator_id = ? AND ${free} ORDER BY id LIMIT 3`),
+      elsewhere: codes(`SELECT code FROM trays WHERE keeper_operator_id <> ? AND ${free} ORDER BY id LIMIT 3`),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+function signPhotoOf(dbFile: string, noteNo: string): string {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT sign_photo AS photo FROM stock_notes WHERE note_no = ?').get(noteNo) as { photo: string }).photo;
+  } finally {
+    db.close();
+  }
+}
+
+function keeperOf(dbFile: string, code: string): number {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT keeper_operator_id AS k FROM trays WHERE code = ?').get(code) as { k: number }).k;
+  } finally {
+    db.close();
+  }
+}
+
+const dialogButton = (page: Page, name: string) => page.locator('.van-dialog:visible').getByRole('button', { name }).tap();
+const hubLines = (page: Page, hub: string) => screen(page, hub).locator('[data-part="line"] .code');
+
+async function scanInHub(page: Page, hub: string, video: string, codes: string[]): Promise<void> {
+  for (const [i, code] of codes.entries()) {
+    if (i > 0) await overwriteCodeVideo(video, { kind: 'qr', text: code });
+    await hubLines(page, hub).filter({ hasText: code }).waitFor({ timeout: 15_000 });
+  }
+}
+
+async function attachPhoto(page: Page, form: string): Promise<void> {
+  const photo = await bwipjs.toBuffer({ bcid: 'qrcode', text: '签收单据', scale: 6 });
+  await screen(page, form).locator('[data-part="add-photo"]').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').tap();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+  const cropper = screen(page, 'imgCropper');
+  await cropper.locator('[data-part="confirm"]').tap();
+  await screen(page, form).locator('[data-part="photo"]').waitFor();
+  await expect(screen(page, form).locator('[data-part="photo"]').getAttribute('src')).resolves.toMatch(/^https?:\/\/.+\/uploads\//);
+}
+
+describe.skipIf(!chromiumPath)('stock-out and stock-in notes', () => {
+  let server: RunningServer;
+  let phone: Phone;
+  let dir: string;
+  let video: string;
+  let facts: Facts;
+
+  beforeAll(async () => {
+    server = await startServer();
+    facts = readFacts(server.dbFile);
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-stock-'));
+    video = path.join(dir, 'camera.y4m');
+    await writeCodeVideo(video, { kind: 'qr', text: facts.own[0]! });
+    phone = await openPhone(server.url, { args: fakeCameraArgs(video) });
+    await phone.page.goto(server.url);
+    await login(phone.page);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('books a delivery note out: three trays scanned, one removed, a receiving site and a photo', async () => {
+    const { page } = phone;
+    expect(facts.own).toHaveLength(3);
+    await screen(page, 'pageIndex').locator('[data-tile="扫码出库"]').tap();
+    await scanInHub(page, 'stockoutput', video, facts.own);
+    await expect(screen(page, 'stockoutput').locator('[data-part="caption"]').textContent()).resolves.toBe('托盘编码(3个)');
+    await overwriteCodeVideo(video, null);
+
+    await screen(page, 'stockoutput').locator('[data-part="line"]').nth(1).getByText('删除').tap();
+    await dialogButton(page, '确定');
+    await expect.poll(() => hubLines(page, 'stockoutput').allTextContents()).toEqual([facts.own[0], facts.own[2]]);
+
+    await screen(page, 'stockoutput').locator('[data-part="next"]').tap();
+    const form = screen(page, 'gdn_form');
+    await form.locator('[data-part="trayTotal"]').filter({ hasText: '2 片' }).waitFor();
+    const orderId = (await form.locator('[data-part="orderId"] .van-cell__value').textContent())!.trim();
+    expect(orderId).toMatch(/^CK\d+/);
+
+    await form.locator('[data-part="site"]').tap();
+    const site = screen(page, 'receive_address').locator('[data-part="site"]').first();
+    await site.waitFor();
+    const siteAddr = (await site.textContent())!.trim();
+    await site.tap();
+    await form.locator('[data-part="site"]').filter({ hasText: siteAddr }).waitFor();
+    await form.locator('input[name="pickerPhone"]').fill('13912345678');
+    await attachPhoto(page, 'gdn_form');
+
+    await form.locator('[data-part="book"]').tap();
+    await page.locator('.van-dialog:visible').getByText('是否出库?').waitFor();
+    await dialogButton(page, '确定');
+    await expectToast(page, '出库成功!');
+    await screen(page, 'stockoutput').waitFor();
+    await expect.poll(() => hubLines(page, 'stockoutput').count()).toBe(0);
+    expect(keeperOf(server.dbFile, facts.own[0]!)).not.toBe(facts.siteId);
+    expect(keeperOf(server.dbFile, facts.own[1]!)).toBe(facts.siteId);
+    expect(signPhotoOf(server.dbFile, orderId)).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+
+    await screen(page, 'stockoutput').getByText('出库单管理').tap();
+    await screen(page, 'gdn_index').locator('.van-tab').filter({ hasText: '已完成' }).tap();
+    const row = screen(page, 'gdn_complete').locator('[data-part="note"]').filter({ hasText: orderId });
+    await row.waitFor();
+    await expect(row.locator('[data-part="status"]').textContent()).resolves.toContain('已完成');
+    await page.screenshot({ path: path.join(dir, 'gdn_complete.png') });
+  });
+
+  it('books a receipt note in the same way, and lists it as done', async () => {
+    const { page } = phone;
+    expect(facts.elsewhere).toHaveLength(3);
+    // Back from the note list to the hub, and from the hub to home.
+    await page.goBack();
+    await screen(page, 'stockoutput').waitFor();
+    await page.goBack();
+    await screen(page, 'pageIndex').waitFor();
+
+    await overwriteCodeVideo(video, { kind: 'qr', text: facts.elsewhere[0]! });
+    await screen(page, 'pageIndex').locator('[data-tile="扫码入库"]').tap();
+    await scanInHub(page, 'stockinput', video, facts.elsewhere);
+    await overwriteCodeVideo(video, null);
+    await screen(page, 'stockinput').locator('[data-part="line"]').nth(0).getByText('删除').tap();
+    await dialogButton(page, '确定');
+    await expect.poll(() => hubLines(page, 'stockinput').allTextContents()).toEqual([facts.elsewhere[1], facts.elsewhere[2]]);
+
+    await screen(page, 'stockinput').locator('[data-part="next"]').tap();
+    const form = screen(page, 'grn_form');
+    await form.locator('[data-part="trayTotal"]').filter({ hasText: '2 片' }).waitFor();
+    const orderId = (await form.locator('[data-part="orderId"] .van-cell__value').textContent())!.trim();
+    await attachPhoto(page, 'grn_form');
+    await form.locator('[data-part="book"]').tap();
+    await dialogButton(page, '确定');
+    await expectToast(page, '入库成功!');
+    expect(keeperOf(server.dbFile, facts.elsewhere[1]!)).toBe(facts.siteId);
+    expect(keeperOf(server.dbFile, facts.elsewhere[0]!)).not.toBe(facts.siteId);
+    expect(signPhotoOf(server.dbFile, orderId)).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+
+    await screen(page, 'stockinput').getByText('入库单管理').tap();
+    const row = screen(page, 'grn_index').locator('[data-part="note"]').filter({ hasText: orderId });
+    await row.waitFor();
+    await expect(row.textContent()).resolves.toContain('托盘数：2');
+    await expect(row.locator('[data-part="status"]').textContent()).resolves.toContain('已完成');
+  });
+});

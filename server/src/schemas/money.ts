@@ -1,0 +1,91 @@
+import { Type, type Static } from 'typebox';
+
+/**
+ * Requests of the account and money calls. Amounts arrive as the operator typed them (text
+ * or number) and are read into fen by the routes; codes are checked here.
+ */
+
+const token = { API_TOKEN: Type.Optional(Type.String()) };
+const paging = {
+  start: Type.Optional(Type.Integer({ minimum: 1 })),
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  rows: Type.Optional(Type.Integer({ minimum: 1 })),
+};
+/** An amount as typed: coerced to text, read by the route. */
+const amountText = Type.String({ maxLength: 32 });
+const text = (maxLength: number) => Type.String({ maxLength });
+
+export const TokenOnly = Type.Object(token);
+export const PagedQuery = Type.Object({ ...token, ...paging });
+export type PagedQuery = Static<typeof PagedQuery>;
+
+export const WithdrawBody = Type.Object({
+  ...token,
+  money: amountText,
+  userType: Type.Literal('OPERATOR'),
+  applyType: Type.Union([Type.Literal('ALIPAY'), Type.Literal('BANK_UNION')]),
+  /** The client's key of this withdrawal, so that a resend books nothing twice. */
+  requestId: Type.Optional(Type.String({ minLength: 8, maxLength: 64 })),
+});
+export type WithdrawBody = Static<typeof WithdrawBody>;
+
+export const UnifiedPayBody = Type.Object({
+  ...token,
+  tradeNo: Type.String({ minLength: 1, maxLength: 64 }),
+  bizType: Type.Union([Type.Literal('CHARGE_BALANCE'), Type.Literal('CHARGE_DEPOSIT'), Type.Literal('BUY_TRAY')]),
+  platform: Type.Union([Type.Literal('BALANCE'), Type.Literal('ALIPAY'), Type.Literal('BANK_UNION')]),
+  balance: amountText,
+});
+export type UnifiedPayBody = Static<typeof UnifiedPayBody>;
+
+export const PayNotifyBody = Type.Object({ orderString: Type.String({ minLength: 1, maxLength: 1000 }) });
+export type PayNotifyBody = Static<typeof PayNotifyBody>;
+
+export const BuyApplyBody = Type.Object({
+  ...token,
+  /** JSON text of {buyApplyMoney}. */
+  buyapply: Type.String({ minLength: 1, maxLength: 1000 }),
+  /** JSON text of [{trayName, trayType, trayCode}]. */
+  details: Type.String({ minLength: 1, maxLength: 200_000 }),
+});
+export type BuyApplyBody = Static<typeof BuyApplyBody>;
+
+/** One line of a purchase's `details` as the client sends it. */
+export const PurchaseLine = Type.Object({
+  trayCode: Type.String({ minLength: 1, maxLength: 64 }),
+  trayName: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+  trayType: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+});
+export const PurchaseLines = Type.Array(PurchaseLine, { minItems: 1, maxItems: 500 });
+export type PurchaseLines = Static<typeof PurchaseLines>;
+export const PurchaseHead = Type.Object({ buyApplyMoney: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]) });
+export type PurchaseHead = Static<typeof PurchaseHead>;
+
+export const BillListQuery = Type.Object({ ...token, ...paging, status: Type.Union([Type.Literal(1), Type.Literal(2)]) });
+export type BillListQuery = Static<typeof BillListQuery>;
+export const BillQuery = Type.Object({ ...token, billId: Type.Integer({ minimum: 1 }) });
+export type BillQuery = Static<typeof BillQuery>;
+
+export const EditOperatorUserBody = Type.Object({
+  ...token,
+  token: Type.Optional(Type.String()),
+  operatorUserName: Type.Optional(text(32)),
+  operatorUserPhote: Type.Optional(text(500)),
+});
+export type EditOperatorUserBody = Static<typeof EditOperatorUserBody>;
+
+export const EditOperatorBody = Type.Object({
+  ...token,
+  token: Type.Optional(Type.String()),
+  operatorTel: Type.Optional(text(32)),
+  operatorAddr: Type.Optional(text(200)),
+  operatorPoint: Type.Optional(text(80)),
+  operatorBankType: Type.Optional(text(64)),
+  operatorBankName: Type.Optional(text(64)),
+  operatorBankUser: Type.Optional(text(64)),
+  operatorBankNo: Type.Optional(text(64)),
+  operatorAlipayType: Type.Optional(text(64)),
+  operatorAlipayName: Type.Optional(text(64)),
+  operatorAlipayNo: Type.Optional(text(64)),
+});
+export type EditOperatorBody = Static<typeof EditOperatorBody>;
