@@ -28,6 +28,7 @@ export function describeLoadingMatrix(answers: BadAnswer[]): void {
     it.each(answers.map((bad) => [bad.name, bad] as const))('%s', async (_name, bad) => {
       const run = hooks.track(await openScreen(hooks.reference(), hooks.world(), page, bad));
       expect(problemsOf(run, { toasts: 0, waits: 0 })).toEqual([]);
+      if (run.usual.loadFailure && bad.failure) expect(run.app.platform.toasts).toContain(run.usual.loadFailure);
     });
   });
 }

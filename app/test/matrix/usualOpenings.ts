@@ -62,6 +62,8 @@ export function worldOf(reference: ReferenceBackend): MatrixWorld {
   return { orderOfStage, shelfTrayCode: tray.code, shelfTraysFor, trayOfStatus, firstRow };
 }
 
+// what the money and payout-account queries and the dictionary lookup say when they fail
+const INFO_FAILED = '信息获取失败';
 const RETURNS_WAITING = 'rest/order/query/backByOrder/ing/basic';
 const RETURNS_FINISHED = 'rest/order/query/backByOrder/finish/basic';
 const TRANSFERS_ONGOING = 'rest/transfer/query/ing/basic';
@@ -76,6 +78,8 @@ export interface UsualOpening {
   scans?: string[];
   /** The failure text the screen's own operation shows when its call fails. */
   operationFailure?: string;
+  /** The failure text the screen shows when what it loads on opening cannot be fetched. */
+  loadFailure?: string;
 }
 
 /**
@@ -102,7 +106,7 @@ export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening
     const note = await w.firstRow(RETURNS_WAITING);
     return { extras: { orderId: note.orderId, batchId: note.id, rootWebviewId: 'recoverProcess' } };
   },
-  recoveryCheck02: (w) => ({ extras: { rootWebviewId: 'recoveryCheck', dataIndex: 0, dataTrayCode: w.trayOfStatus(4) } }),
+  recoveryCheck02: (w) => ({ extras: { rootWebviewId: 'recoveryCheck', dataIndex: 0, dataTrayCode: w.trayOfStatus(4) }, loadFailure: INFO_FAILED }),
   recoverOrderDetail: async (w) => {
     const note = await w.firstRow(RETURNS_WAITING);
     return { extras: { orderId: note.orderId, orderBackId: note.id, rootWebviewId: 'recoverProcess', orderType: 'PROCESS' } };
@@ -134,6 +138,10 @@ export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening
   bill_detail: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
   bill_pay: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
   bill_pay_success: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
-  dispatchCheck02: (w) => ({ extras: { rootWebviewId: 'dispatchCheck', dataIndex: 0, dataTrayCode: w.shelfTrayCode } }),
-  recoverExcepTray: (w) => ({ scans: [w.trayOfStatus(4)] }),
+  dispatchCheck02: (w) => ({ extras: { rootWebviewId: 'dispatchCheck', dataIndex: 0, dataTrayCode: w.shelfTrayCode }, loadFailure: INFO_FAILED }),
+  wallet: () => ({ loadFailure: INFO_FAILED }),
+  account: () => ({ loadFailure: INFO_FAILED }),
+  accountZfb: () => ({ loadFailure: INFO_FAILED }),
+  tuopanpay: () => ({ loadFailure: INFO_FAILED }),
+  recoverExcepTray: (w) => ({ scans: [w.trayOfStatus(4)], loadFailure: INFO_FAILED }),
 };
