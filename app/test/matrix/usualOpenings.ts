@@ -99,7 +99,8 @@ export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening
   trayScan: () => ({ extras: { rootWebviewId: 'sortingDir' } }),
   // its save needs the attribute pickers filled, which the matrix does not do: no failure text is asked of it
   tuopanAdd: () => ({ extras: { rootWebviewId: 'tuopan' }, scans: ['QV9900001', 'QV9900002'] }),
-  tuopanDetails: (w) => ({ extras: { trayCode: w.trayOfStatus(1), rootWebviewId: 'tuopan' } }),
+  tuopan: () => ({ operationFailure: '操作失败' }),
+  tuopanDetails: (w) => ({ extras: { trayCode: w.trayOfStatus(1), rootWebviewId: 'tuopan' }, operationFailure: '操作失败' }),
   tuopanEdit: (w) => ({ extras: { trayCode: w.trayOfStatus(2), rootWebviewId: 'tuopanDetails' }, operationFailure: '操作失败' }),
   tuopanSearch: () => ({ extras: { rootWebviewId: 'tuopan' } }),
   recoveryCheck: async (w) => {
@@ -133,15 +134,16 @@ export const USUAL_OPENINGS: Record<string, (world: MatrixWorld) => UsualOpening
   tray_detail: () => ({ extras: { mode: 'read', stockMode: 'output', list: [], total: 0 } }),
   userModifyname: () => ({ extras: { operatorUserName: '张三', rootWebviewId: 'userDir' }, operationFailure: '修改错误' }),
   userModifytel: () => ({ extras: { operatorUserTel: '13800000001', rootWebviewId: 'userDir' }, operationFailure: '修改错误' }),
-  balanceCash: () => ({ extras: { type: 'BALANCE', rootWebviewId: 'balance' } }),
-  pay: () => ({ extras: { type: 'BALANCE', rootWebviewId: 'balance' } }),
+  balanceCash: () => ({ extras: { type: 'BALANCE', rootWebviewId: 'balance' }, operationFailure: '操作失败' }),
+  pay: () => ({ extras: { type: 'BALANCE', rootWebviewId: 'balance' }, operationFailure: '操作失败' }),
   bill_detail: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
   bill_pay: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
   bill_pay_success: async (w) => ({ extras: { billid: (await w.firstRow(BILLS, { status: 1 })).id } }),
   dispatchCheck02: (w) => ({ extras: { rootWebviewId: 'dispatchCheck', dataIndex: 0, dataTrayCode: w.shelfTrayCode }, loadFailure: INFO_FAILED }),
   wallet: () => ({ loadFailure: INFO_FAILED }),
+  // its save needs the account type picked, which the matrix does not do
   account: () => ({ loadFailure: INFO_FAILED }),
-  accountZfb: () => ({ loadFailure: INFO_FAILED }),
+  accountZfb: () => ({ loadFailure: INFO_FAILED, operationFailure: '操作失败' }),
   tuopanpay: () => ({ loadFailure: INFO_FAILED }),
   recoverExcepTray: (w) => ({ scans: [w.trayOfStatus(4)], loadFailure: INFO_FAILED }),
 };
