@@ -6,7 +6,7 @@ import { homePages } from './home/pages';
 import { orderPages } from './order/pages';
 import { trayPages } from './tray/pages';
 import { stockPages } from './stock/pages';
-import { recoverPages } from './recover/pages';
+import { recoverCompanions, recoverPages } from './recover/pages';
 import { dispatchPages } from './dispatch/pages';
 import { accountPages } from './account/pages';
 import { addressPages } from './address/pages';
@@ -19,4 +19,5 @@ export function registerAllPages(): void {
   registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });
   registerCompanions({ gdn_index: ['gdn_progress', 'gdn_complete'] });
   registerCompanions({ bill: ['bill_unpaid', 'bill_paid'] });
+  registerCompanions(recoverCompanions);
 }

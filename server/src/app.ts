@@ -36,6 +36,12 @@ export interface BuildOptions {
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Limit of a request's head. Some GET calls carry long JSON texts (the codes and damage
+ * records of a check of hundreds of trays); Node's default of 16 KiB would refuse them.
+ */
+export const REQUEST_HEAD_LIMIT = 1024 * 1024;
+
 export { redactUrl } from './http/redact.js';
 
 /**
@@ -110,7 +116,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], onRoute }
     // a socket; the check runs every second instead of Node's default 30.
     serverFactory: (handler) => {
       const server = http.createServer(
-        { requestTimeout: config.requestTimeoutMs, headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: 1_000 },
+        { maxHeaderSize: REQUEST_HEAD_LIMIT, requestTimeout: config.requestTimeoutMs, headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: 1_000 },
         handler,
       );
       // An idle kept-alive connection is closed too, so idle sockets cannot pile up.

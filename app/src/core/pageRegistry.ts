@@ -6,8 +6,10 @@ const loaders: PageLoaders = {};
 const components = new Map<string, Component>();
 const companions: Record<string, readonly string[]> = {};
 
+/** Adds pages; a page registered again is loaded anew from its new loader. */
 export function registerPages(pages: PageLoaders): void {
   Object.assign(loaders, pages);
+  for (const page of Object.keys(pages)) components.delete(page);
 }
 
 /** Pages that always open with a page (a shell's tabs, a board's lists): their code is fetched together. */

@@ -10,6 +10,7 @@ import { stockRoutes } from './stock.js';
 import { accountRoutes } from './account.js';
 import { moneyRoutes } from './money.js';
 import { billRoutes } from './bill.js';
+import { recoverRoutes } from './recover.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -27,5 +28,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(accountRoutes);
   await rest.register(moneyRoutes);
   await rest.register(billRoutes);
+  await rest.register(recoverRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

@@ -2,6 +2,7 @@ import type { Migration } from './types.js';
 import { migration001 } from './001_core.js';
 import { migration002 } from './002_orders.js';
 import { migration004 } from './004_stock.js';
+import { migration005 } from './005_returns.js';
 import { migration007 } from './007_money.js';
 
 export type { Migration } from './types.js';
@@ -11,5 +12,6 @@ export const migrations: readonly Migration[] = [
   migration001,
   migration002,
   migration004,
+  migration005,
   migration007,
 ];
