@@ -1,5 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REQUEST_HEAD_LIMIT } from '../src/app.js';
 import { rawRequest, startTestServer, type TestServer } from './helpers.js';
 
 // Every route under rest/, as the app registers it, gets a table of bad values in each of
@@ -60,7 +61,7 @@ const QUERY_VALUES: [string, string][] = [
   ['above the safe integers', '9007199254740993'],
   ['400 digits', '9'.repeat(400)],
   ['a long text', 'x'.repeat(8_000)],
-  ['a text beyond the limit of an address', 'x'.repeat(20_000)],
+  ['a text of 20,000 characters', 'x'.repeat(20_000)],
   ['SQL in quotes', encodeURIComponent("1' OR '1'='1' --")],
   ['a second statement', encodeURIComponent('1; DROP TABLE trays; --')],
   ['markup', encodeURIComponent('<script>alert(1)</script>')],
@@ -205,8 +206,8 @@ describe('requests the HTTP layer cannot hand to a route', () => {
   const bodyOfRaw = (data: string) => JSON.parse(data.slice(data.indexOf('\r\n\r\n') + 4)) as unknown;
   it.each([
     ['a body that stops arriving', 'POST /rest/order/operate/sort HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"ord', 408, '请求超时'],
-    ['headers over the limit', `GET /rest/order/countorderstatusnum HTTP/1.1\r\nHost: x\r\nX-Big: ${'y'.repeat(20_000)}\r\n\r\n`, 431, '请求内容过大'],
-    ['an address over the limit', `GET /rest/order/queryorderbyId?orderId=${'9'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求内容过大'],
+    ['headers over the limit', `GET /rest/order/countorderstatusnum HTTP/1.1\r\nHost: x\r\nX-Big: ${'y'.repeat(REQUEST_HEAD_LIMIT)}\r\n\r\n`, 431, '请求内容过大'],
+    ['an address over the limit', `GET /rest/order/queryorderbyId?orderId=${'9'.repeat(REQUEST_HEAD_LIMIT)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求内容过大'],
     ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400, '请求格式错误'],
     ['a broken header', 'GET /rest/order/countorderstatusnum HTTP/1.1\r\nHost x\r\n\r\n', 400, '请求格式错误'],
   ])('%s gets an envelope and the connection is closed', async (_what, request, status, message) => {
