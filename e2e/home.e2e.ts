@@ -110,9 +110,9 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
     await expect.poll(async () => (await track.getAttribute('style')) ?? '').not.toContain('translate3d');
   });
 
-  it('a tile whose screen is not built yet says so', async () => {
+  it('a tile opens its screen above the dashboard (every tile is built now)', async () => {
     const { page } = phone;
     await screen(page, 'pageIndex').locator('[data-tile="托盘调度"]').tap();
-    await page.locator('.van-toast__text:visible').filter({ hasText: '该功能暂未开放' }).first().waitFor();
+    await screen(page, 'dispatchMain').locator('.van-nav-bar__title', { hasText: '调度单' }).waitFor();
   });
 });

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo } from './fakeCamera';
-import { DEMO, chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { DEMO, chromiumPath, login, openPhone, pullDown, screen, startServer, type Phone, type RunningServer } from './harness';
 
 // An operator works one rental order from 待确认 to 待结束 in Chromium against the
 // reference back end; its trays are sorted through the real scanner with the fake camera.
@@ -61,20 +61,6 @@ async function openStage(page: Page, index: number, list: string): Promise<Locat
   const el = screen(page, list);
   await el.waitFor();
   return el;
-}
-
-/** A finger pulling the list down from its top, as to reload it. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const top = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();

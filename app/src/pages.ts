@@ -20,4 +20,5 @@ export function registerAllPages(): void {
   registerCompanions({ gdn_index: ['gdn_progress', 'gdn_complete'] });
   registerCompanions({ bill: ['bill_unpaid', 'bill_paid'] });
   registerCompanions(recoverCompanions);
+  registerCompanions({ dispatchMain: ['dispatchProcess', 'dispatchFinish'] });
 }

@@ -161,13 +161,15 @@ describe('demo seed', () => {
       )
       .all();
     expect(mismatches).toEqual([]);
-    // every locked or rented tray belongs to exactly one open order
+    // every locked or rented tray belongs to exactly one open order or one transfer under way
     expect(
       count(
         s.db,
         `SELECT COUNT(*) AS n FROM trays t WHERE t.status IN (3, 4) AND
            (SELECT COUNT(*) FROM order_trays ot JOIN rental_orders o ON o.id = ot.order_id
-             WHERE ot.tray_id = t.id AND o.stage IN (4, 5)) <> 1`,
+             WHERE ot.tray_id = t.id AND o.stage IN (4, 5))
+         + (SELECT COUNT(*) FROM transfer_trays tt JOIN transfers d ON d.id = tt.transfer_id
+             WHERE tt.tray_id = t.id AND d.status IN (3, 4, 5)) <> 1`,
       ),
     ).toBe(0);
     expect(count(s.db, 'SELECT COUNT(*) AS n FROM order_trays ot JOIN rental_orders o ON o.id = ot.order_id WHERE o.stage IN (2, 3, 7, 8)')).toBe(0);

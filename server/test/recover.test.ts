@@ -161,6 +161,23 @@ describe('the check of an announced return', () => {
     expect(bill).toEqual({ rentFen: 1800, platform: 180, status: 1 });
     expect(good).toBeDefined();
 
+    // the bill is on the site's unsettled bills, with its trays and shares
+    const bills = (await s.get('rest/bill/merchant/queryPage', { status: 1, start: 1, rows: 50 }, token)).body;
+    const listed = bills.data.rows.find((b: Loose) => b.orderBackId === f.backNo);
+    expect(listed).toMatchObject({ rentDays: 4, billAmount: 18, trayOverviews: [{ rent: 1.5, rentUnit: '/天', count: 3, unit: '个' }] });
+    const detail = (await s.get('rest/bill/merchant/queryDetail', { billId: listed.id }, token)).body;
+    expect(detail.data.trayBillDetails.map((t: Loose) => [t.trayCode, t.status, t.rentDays])).toEqual([
+      [f.codes[0], '已归还', 4],
+      [damaged, '已报修', 4],
+      [f.codes[2], '已归还', 4],
+    ]);
+    const share = (await s.get('rest/bill/merchant/queryShare', { billId: listed.id }, token)).body;
+    expect(share.data).toMatchObject({ backOperatorAmount: 0, platformAmount: 1.8 });
+    const collected = (await s.get('rest/bill/merchant/shareRent', { billId: listed.id }, token)).body;
+    expect(collected.success).toBe(true);
+    const settled = (await s.get('rest/bill/merchant/queryPage', { status: 2, start: 1, rows: 50 }, token)).body;
+    expect(settled.data.rows.map((b: Loose) => b.orderBackId)).toContain(f.backNo);
+
     const again = await book(f, f.codes);
     expect(again.body).toMatchObject({ success: false, message: '该还托单已验收，不能重复回收' });
     const finished = (await s.get('rest/order/query/backByOrder/finish/basic', { start: 1, rows: 5 }, token)).body;

@@ -10,6 +10,7 @@ export const accountPages: PageLoaders = {
   balanceCash: () => import('./balanceCash.vue'),
   cashPledge: () => import('./cashPledge.vue'),
   pay: () => import('./pay.vue'),
+  paySucceed: () => import('./paySucceed.vue'),
   account: () => import('./account.vue'),
   accountZfb: () => import('./accountZfb.vue'),
   bill: () => import('./bill.vue'),

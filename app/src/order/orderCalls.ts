@@ -1,3 +1,4 @@
+import { TRAY_BY_CODE } from '../core/sorting/sortingRules';
 import type { Params } from '../core/service';
 import type { Screen } from '../core/useScreen';
 import { useOperation } from '../core/useOperation';
@@ -10,17 +11,14 @@ export const ORDER_PATHS = {
   refuse: 'rest/order/operate/refuseOrder',
   ship: 'rest/order/operate/out',
   sort: 'rest/order/operate/sort',
-  trayByCode: 'rest/tray/queryTrayByCode',
+  trayByCode: TRAY_BY_CODE,
   depositNotReturned: 'rest/order/query/order/deposit/notreturn',
   rentClosed: 'rest/order/query/order/rent/close',
 } as const;
 
 export const OPERATION_WAITING = '处理中……';
 
-/** Asks the operator with the dialog every order operation uses; resolves true for "确认". */
-export async function confirmOperation(screen: Screen, text: string): Promise<boolean> {
-  return (await screen.platform.dialogs.confirm(text, '操作', ['取消', '确认'])) === 1;
-}
+export { confirmOperation } from '../core/confirm';
 
 /**
  * Runs one order operation (take, refuse, ship) as a GET with "处理中……". While it runs

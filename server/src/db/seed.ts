@@ -8,10 +8,11 @@ import { seedDictionaries } from './seed/dict.js';
 import { seedTrays } from './seed/trays.js';
 import { seedStock } from './seed/stock.js';
 import { seedReturns } from './seed/returns.js';
+import { seedTransfers } from './seed/transfers.js';
 import { Random } from './seed/random.js';
 
 /** The parts of the demo world, in order; core first. A new area appends its seeder. */
-export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedMoney, seedDictionaries, seedTrays, seedStock, seedReturns];
+export const seeders: readonly Seeder[] = [seedCore, seedOrders, seedMoney, seedDictionaries, seedTrays, seedStock, seedReturns, seedTransfers];
 
 /** Fixed so the demo world is the same on every machine. */
 export const DEMO_SEED = 20_240_601;

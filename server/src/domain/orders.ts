@@ -59,11 +59,13 @@ export const mayRefuseOrders = (operatorType: number): boolean => operatorType =
  * every code names a different tray on this site's shelf, every tray fits a demand line and
  * every kind gets exactly the pieces its lines ask for (lines of one kind are met together).
  * `found` maps each code to its tray; a code missing from it is unknown to the site.
+ * `demand` names what the lines belong to in the messages (an order's or a transfer's demand).
  */
 export function sortProblem(
   lines: readonly (TrayKindCodes & TrayKindLabels & { pieces: number })[],
   codes: readonly string[],
   found: ReadonlyMap<string, SortCandidate>,
+  demand = '订单需求',
 ): string | null {
   if (codes.length === 0) return '请先分拣数据';
   const seen = new Set<string>();
@@ -75,7 +77,7 @@ export function sortProblem(
     if (!tray) return `托盘${code}不存在`;
     if (!tray.keptHere) return `托盘${code}不在本站库存，不能分拣`;
     if (tray.status !== TrayStatus.onShelf) return `托盘${code}${trayStatusName(tray.status)}，不能分拣`;
-    if (!lines.some((l) => sameKind(l, tray))) return `托盘${code}不在订单需求中`;
+    if (!lines.some((l) => sameKind(l, tray))) return `托盘${code}不在${demand}中`;
     booked.set(kindKey(tray), (booked.get(kindKey(tray)) ?? 0) + 1);
   }
   const wanted = new Map<string, { line: TrayKindLabels; pieces: number }>();

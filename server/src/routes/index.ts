@@ -11,6 +11,7 @@ import { accountRoutes } from './account.js';
 import { moneyRoutes } from './money.js';
 import { billRoutes } from './bill.js';
 import { recoverRoutes } from './recover.js';
+import { transferRoutes } from './transfer.js';
 
 /**
  * Everything under /rest/. The token check applies to all routes registered here
@@ -29,5 +30,6 @@ export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[]
   await rest.register(moneyRoutes);
   await rest.register(billRoutes);
   await rest.register(recoverRoutes);
+  await rest.register(transferRoutes);
   for (const routes of options.extraRoutes ?? []) await rest.register(routes);
 };

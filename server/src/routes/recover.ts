@@ -25,6 +25,7 @@ import {
   type ReturnKind,
   type ReturnLineRow,
   type ReturnRow,
+  type SiteBill,
 } from '../repositories/recover.js';
 import {
   AbnormalBackQuery,
@@ -55,6 +56,8 @@ interface TrayToBook {
   trayCode: string;
   trayType: string | null;
   trayName: string | null;
+  trayTypeName: string;
+  trayNameName: string;
   ownerId: number;
   signedAt: string | null;
   damage: ExceptionRecord | undefined;
@@ -73,13 +76,24 @@ function valueOf<T>(parsed: Parsed<T>): T {
  */
 function bookTrays(
   repo: RecoverRepository,
-  booking: { returnId: number; orderId: number; operatorId: number; fromStatus: number; trays: readonly TrayToBook[] },
+  booking: {
+    returnId: number;
+    orderId: number;
+    operatorId: number;
+    fromStatus: number;
+    trays: readonly TrayToBook[];
+    /** Who brought the trays back, for the bill. */
+    back: { backNo: string; userName: string; userPhone: string };
+  },
 ): void {
   const at = new Date();
   const now = nowIso(at);
   const location = `${repo.siteName(booking.operatorId)}仓库`;
   let depositFen = 0;
   const billed: { rentFen: number; ownedHere: boolean }[] = [];
+  const series = new Map<string, SiteBill['series'][number]>();
+  const billTrays: SiteBill['trays'] = [];
+  let foreignOwner: number | null = null;
   let rentDays = 0;
   for (const tray of booking.trays) {
     const status = tray.damage ? TrayStatus.repair : TrayStatus.waitingForShelf;
@@ -92,6 +106,12 @@ function bookTrays(
     depositFen += price.depositPerPieceFen;
     billed.push({ rentFen, ownedHere: tray.ownerId === booking.operatorId });
     rentDays = Math.max(rentDays, days);
+    if (tray.ownerId !== booking.operatorId) foreignOwner ??= tray.ownerId;
+    const kind = `${tray.trayType ?? ''}\u0000${tray.trayName ?? ''}`;
+    const line = series.get(kind) ?? { trayName: tray.trayNameName, trayType: tray.trayTypeName, rentPerDayFen: price.rentPerDayFen, count: 0 };
+    line.count += 1;
+    series.set(kind, line);
+    billTrays.push({ trayId: tray.trayId, status: tray.damage ? '已报修' : '已归还', beginAt: tray.signedAt ?? now, endAt: now, rentDays: days });
     if (tray.damage) {
       const images = tray.damage.imageUrls.join(',');
       repo.markDamaged(booking.returnId, tray.trayId, images);
@@ -103,6 +123,23 @@ function bookTrays(
   repo.finishOrderWhenBack(booking.orderId, now);
   if (!repo.finishReturn(booking.returnId, now, depositFen, shares.rentFen, booking.fromStatus)) throw new Refusal('还托单状态已变化，请刷新后重试');
   repo.insertBill({ returnId: booking.returnId, operatorId: booking.operatorId, ...shares, rentDays, createdAt: now });
+  // the same bill where the site's bills list finds it
+  repo.insertSiteBill({
+    operatorId: booking.operatorId,
+    backNo: booking.back.backNo,
+    returnUserName: booking.back.userName,
+    returnUserPhone: booking.back.userPhone,
+    backSiteName: repo.siteName(booking.operatorId),
+    rentDays,
+    amountFen: shares.rentFen,
+    sendOperatorId: shares.ownerShareFen > 0 ? foreignOwner : null,
+    sendShareFen: shares.ownerShareFen,
+    backShareFen: shares.returningShareFen,
+    platformShareFen: shares.platformShareFen,
+    createdAt: now,
+    series: [...series.values()],
+    trays: billTrays,
+  });
 }
 
 const trayOf = (row: OutstandingTrayRow, damage?: ExceptionRecord): TrayToBook => ({
@@ -110,6 +147,8 @@ const trayOf = (row: OutstandingTrayRow, damage?: ExceptionRecord): TrayToBook =
   trayCode: row.trayCode,
   trayType: row.trayType,
   trayName: row.trayName,
+  trayTypeName: row.trayTypeName,
+  trayNameName: row.trayNameName,
   ownerId: row.ownerId,
   signedAt: row.signedAt,
   damage,
@@ -162,10 +201,11 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** A finished return of trays taken back without an announcement. */
-  function createFinishedReturn(kind: ReturnKind, backType: string, order: OrderRow, operatorId: number): number {
+  function createFinishedReturn(kind: ReturnKind, backType: string, order: OrderRow, operatorId: number) {
     const now = nowIso();
-    return repo.insertReturn({
-      backNo: repo.nextBackNo(`RB${displayDate(new Date()).replace(/-/g, '')}`),
+    const backNo = repo.nextBackNo(`RB${displayDate(new Date()).replace(/-/g, '')}`);
+    const returnId = repo.insertReturn({
+      backNo,
       orderId: order.id,
       operatorId,
       kind,
@@ -177,6 +217,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
       backTimeText: displayTime(now),
       createdAt: now,
     });
+    return { returnId, back: { backNo, userName: order.contactName, userPhone: order.contactPhone } };
   }
 
   for (const [path, status] of [
@@ -222,6 +263,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operatorId,
         fromStatus: ReturnStatus.waiting,
         trays: trays.map((t) => ({ ...t, damage: damage.get(t.trayCode) })),
+        back: { backNo: back.backNo, userName: back.backUserName, userPhone: back.backUserPhone },
       }),
     );
     return ok(undefined, { message: '验收成功' });
@@ -253,9 +295,9 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     repo.transaction(() => {
       for (const { order, trays } of plan) {
-        const returnId = createFinishedReturn('BATCH', '批量回收', order, operatorId);
+        const { returnId, back } = createFinishedReturn('BATCH', '批量回收', order, operatorId);
         trays.forEach((t, i) => repo.addReturnTray(returnId, t.trayId, i + 1));
-        bookTrays(repo, { returnId, orderId: order.id, operatorId, fromStatus: ReturnStatus.waiting, trays });
+        bookTrays(repo, { returnId, orderId: order.id, operatorId, fromStatus: ReturnStatus.waiting, trays, back });
       }
     });
     return ok(undefined, { message: '回收成功' });
@@ -269,9 +311,9 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const tray = outstandingTray(record.trayCode, operatorId);
     if (tray.orderId !== order.id) throw new Refusal(`托盘${record.trayCode}不属于订单${record.orderId}`);
     repo.transaction(() => {
-      const returnId = createFinishedReturn('ABNORMAL', '异常回收', order, operatorId);
+      const { returnId, back } = createFinishedReturn('ABNORMAL', '异常回收', order, operatorId);
       repo.addReturnTray(returnId, tray.trayId, 1);
-      bookTrays(repo, { returnId, orderId: order.id, operatorId, fromStatus: ReturnStatus.waiting, trays: [trayOf(tray, record)] });
+      bookTrays(repo, { returnId, orderId: order.id, operatorId, fromStatus: ReturnStatus.waiting, trays: [trayOf(tray, record)], back });
     });
     return ok(undefined, { message: '操作成功' });
   });

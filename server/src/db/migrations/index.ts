@@ -3,6 +3,7 @@ import { migration001 } from './001_core.js';
 import { migration002 } from './002_orders.js';
 import { migration004 } from './004_stock.js';
 import { migration005 } from './005_returns.js';
+import { migration006 } from './006_transfers.js';
 import { migration007 } from './007_money.js';
 
 export type { Migration } from './types.js';
@@ -13,5 +14,6 @@ export const migrations: readonly Migration[] = [
   migration002,
   migration004,
   migration005,
+  migration006,
   migration007,
 ];

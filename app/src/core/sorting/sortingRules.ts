@@ -1,4 +1,19 @@
-import type { DemandLine } from './rentalOrder';
+/**
+ * The check of a sorting screen (an order's or a transfer's): each scanned tray against the
+ * demand it was given, counted on its line.
+ */
+
+/** The look-up of a scanned tray. */
+export const TRAY_BY_CODE = 'rest/tray/queryTrayByCode';
+
+/** One line of a demand: category and model codes, their labels and the pieces wanted. */
+export interface DemandLine {
+  trayType?: string | number;
+  trayName?: string | number;
+  trayTypeName?: string;
+  trayNameName?: string;
+  trayNum?: number | string;
+}
 
 /** A tray as queryTrayByCode returns it; only these fields are read here. */
 export interface ScannedTray {
@@ -21,7 +36,7 @@ export interface SortingState {
   scans: ScannedTray[];
 }
 
-/** Only trays on the shelf can be sorted into an order. */
+/** Only trays on the shelf can be sorted onto an order or a transfer. */
 export const ON_SHELF = 1;
 
 export type ScanVerdict =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptScannedTray, removeScan, submitBlocker, type SortingLine, type SortingState } from './sorting';
+import { acceptScannedTray, removeScan, submitBlocker, type SortingLine, type SortingState } from './sortingRules';
 
 const state = (lines: SortingLine[]): SortingState => ({ lines: lines.map((l) => ({ ...l })), scans: [] });
 
