@@ -10,7 +10,7 @@ const DEMO_PACKAGE = 'quorvel-1.0.8.wgt';
 /** The newest code the back end "sent" to `phone`, read from its console. */
 async function smsCodeFor(server: RunningServer, phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const codes = [...server.log().matchAll(new RegExp(`\\[SMS\\] ${phone} .*?验证码(\\d{4,8})`, 'g'))];
+    const codes = [...server.output().matchAll(new RegExp(`\\[SMS\\] ${phone} .*?验证码(\\d{4,8})`, 'g'))];
     if (codes.length) return codes.at(-1)![1];
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -13,8 +13,8 @@ export const DEMO = { phone: '13800000001', phone2: '13800000002', password: 'qu
 export interface RunningServer {
   url: string;
   dbFile: string;
-  /** What the back end has printed so far (the demo's SMS texts among it). */
-  log(): string;
+  /** Everything the back end has written to its console so far (the demo's SMS texts among it). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -24,12 +24,13 @@ export const DEMO_UPDATE_DIR = path.join(root, 'server/data/updates');
 /**
  * The reference back end as `npm start` runs it, on a free port with a fresh database. It
  * offers no update unless `UPDATE_DIR` names a folder with packages (`DEMO_UPDATE_DIR`),
- * so the shell's update check stays quiet in journeys about other things.
+ * so the shell's update check stays quiet in journeys about other things. `checkout` runs
+ * the build of another checkout of the project (benchmarks compare commits).
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, checkout: string = root): Promise<RunningServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const dbFile = path.join(dir, 'e2e.db');
-  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
+  const child: ChildProcess = spawn(process.execPath, [path.join(checkout, 'server/dist/index.js')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPDATE_DIR: path.join(dir, 'updates'), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -54,7 +55,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dbFile,
-    log: () => output,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

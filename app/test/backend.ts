@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse } from '../src/platform/types';
+import { HttpTimeoutError } from '../src/platform/web/http';
 
 export interface ScriptedCall {
   method: 'GET' | 'POST';
@@ -8,11 +9,15 @@ export interface ScriptedCall {
   url: string;
 }
 
-/** What a route answers: an envelope, a raw HTTP answer, 'network' (no connection) or 'hang' (never answers). */
+/**
+ * What a route answers: an envelope, a raw HTTP answer, 'network' (no connection), 'timeout'
+ * (the platform gives up at once, as it does when its limit has passed) or 'hang' (never answers).
+ */
 export type ScriptedAnswer =
   | Record<string, unknown>
   | { http: { status: number; body: string; contentType?: string } }
   | 'network'
+  | 'timeout'
   | 'hang';
 
 type Route = (call: ScriptedCall) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -24,6 +29,7 @@ type Route = (call: ScriptedCall) => ScriptedAnswer | Promise<ScriptedAnswer>;
 export class ScriptedBackend {
   readonly calls: ScriptedCall[] = [];
   private readonly routes = new Map<string, Route>();
+  private fallback: Route | null = null;
   private readonly base: string;
 
   constructor(base = 'http://backend.test/') {
@@ -33,6 +39,12 @@ export class ScriptedBackend {
   /** Answers calls to `path` (without its query); later scripts replace earlier ones. */
   on(path: string, answer: ScriptedAnswer | Route): this {
     this.routes.set(path, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  /** Answers every path that has no script of its own (default: a 404). */
+  otherwise(answer: ScriptedAnswer | Route | null): this {
+    this.fallback = answer === null ? null : typeof answer === 'function' ? answer : () => answer;
     return this;
   }
 
@@ -57,9 +69,10 @@ export class ScriptedBackend {
       req.method === 'POST' ? (JSON.parse(req.body ?? '{}') as Record<string, unknown>) : Object.fromEntries(url.searchParams.entries());
     const call: ScriptedCall = { method: req.method, path, params, url: req.url };
     this.calls.push(call);
-    const route = this.routes.get(path);
+    const route = this.routes.get(path) ?? this.fallback;
     const answer: ScriptedAnswer = route ? await route(call) : { http: { status: 404, body: '{"success":false,"message":"接口不存在"}' } };
     if (answer === 'network') throw new TypeError('Failed to fetch');
+    if (answer === 'timeout') throw new HttpTimeoutError(req.timeout ?? 0);
     if (answer === 'hang') {
       return new Promise((_, reject) => {
         if (req.timeout !== undefined) setTimeout(() => reject(new Error('timeout')), req.timeout);

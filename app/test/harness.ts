@@ -34,6 +34,8 @@ export interface TestAppOptions {
   launch?: boolean;
   backend?: ScriptedBackend;
   platform?: TestingPlatform;
+  /** Receives every error a screen lets escape (render, hook, handler) instead of Vue's own report. */
+  onError?: (error: unknown, where: string) => void;
 }
 
 export const DEMO_USER = { token: 'test-token', operatorType: 1, operatorName: '测试站点' };
@@ -63,6 +65,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   document.body.appendChild(root);
   const app: App = createApp(AppRoot);
   app.provide(APP_CONTEXT, ctx);
+  const onError = options.onError;
+  if (onError) app.config.errorHandler = (error, _instance, info) => onError(error, info);
   app.mount(root);
   // Screens load lazily: load the code of every open screen, then let it draw, until nothing new opens.
   const settle = async () => {

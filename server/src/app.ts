@@ -1,14 +1,15 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { refuse } from './http/envelope.js';
-import { BAD_REQUEST, installErrorHandling, NOT_FOUND } from './http/errors.js';
+import { BAD_REQUEST, installErrorHandling, NOT_FOUND, REQUEST_TIMEOUT, TOO_LARGE } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { restRoutes } from './routes/index.js';
 import { labelRoutes } from './routes/labels.js';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   extraRoutes?: FastifyPluginAsync[] | undefined;
   /** Where SMS texts go; the console by default (the demo sends none). */
   sms?: SmsSender | undefined;
+  /** Told of every route as it is registered, with its schema (tests walk every route). */
+  onRoute?: ((route: RouteOptions) => void) | undefined;
 }
 
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
@@ -86,12 +89,34 @@ function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOpti
   };
 }
 
+/**
+ * A request that cannot even be parsed (headers or address over the limit, a stalled body,
+ * broken HTTP) is answered by the HTTP layer before any route runs: it still gets an
+ * envelope, with the status that says what went wrong.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', TOO_LARGE]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', REQUEST_TIMEOUT]
+        : [400, 'Bad Request', BAD_REQUEST];
+  const body = JSON.stringify(refuse(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** An address that cannot be decoded gets the common refusal and no echo of the address. */
 function answerBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(400).send(refuse(BAD_REQUEST));
 }
 
-export async function buildApp({ db, config, logger, extraRoutes = [], sms = consoleSms }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger, extraRoutes = [], sms = consoleSms, onRoute }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
@@ -111,12 +136,14 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
     exposeHeadRoutes: false,
     // An address that cannot be decoded is answered like every other refusal, without echoing it.
     frameworkErrors: answerBadAddress,
+    clientErrorHandler: answerClientError,
     ajv: {
       // Query strings arrive as text, so scalars are coerced; a scalar is never turned
       // into a list, so a wrong shape is refused instead of guessed.
       customOptions: { coerceTypes: true, allErrors: false, removeAdditional: true, useDefaults: true },
     },
   });
+  if (onRoute) app.addHook('onRoute', onRoute);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('sms', sms);

@@ -35,6 +35,12 @@ export interface Config {
   shutdownGraceMs: number;
   /** A session unused for this many days has ended; the phone logs in again. */
   sessionIdleDays: number;
+  /**
+   * A login refused because its phone or address is locked, or because too many logins are
+   * being checked, is answered after this long: a flood from one client slows to a trickle
+   * instead of filling the event loop that also serves the client's files.
+   */
+  loginRefusalDelayMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,5 +102,6 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
     shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 5_000),
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 30),
+    loginRefusalDelayMs: positive(env, 'LOGIN_REFUSAL_DELAY_MS', 1_000),
   };
 }

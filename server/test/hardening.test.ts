@@ -1,28 +1,8 @@
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
 import { ConcurrencyLimit } from '../src/http/limit.js';
 import { closeGracefully } from '../src/lifecycle.js';
-import { startTestServer, type TestServer } from './helpers.js';
-
-/** Sends raw bytes and resolves with everything the server answers before it closes the socket. */
-function rawRequest(baseUrl: string, text: string, waitMs = 5_000): Promise<{ data: string; closed: boolean }> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve) => {
-    const socket = net.connect(Number(port), hostname, () => socket.write(text));
-    let data = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve({ data, closed: false });
-    }, waitMs);
-    socket.on('data', (chunk) => (data += chunk.toString()));
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ data, closed: true });
-    });
-    socket.on('error', () => {});
-  });
-}
+import { rawRequest, startTestServer, type TestServer } from './helpers.js';
 
 describe('the back end under odd requests', () => {
   let server: TestServer;
@@ -103,7 +83,7 @@ describe('log redaction', () => {
 describe('login attempts', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ env: { LOGIN_REFUSAL_DELAY_MS: '300' } });
   });
   afterAll(() => server.close());
 
@@ -120,6 +100,16 @@ describe('login attempts', () => {
     const right = await server.post('rest/user/merchan/login', { username: phone, password: server.config.demoPassword, type: '' });
     expect(right.body.success).toBe(false);
     await expect(server.login(server.config.demoLogins[1].phone)).resolves.toEqual(expect.any(String));
+  });
+
+  it('holds back the answer to a locked login, so a flood from one client slows to a trickle', async () => {
+    const phone = server.config.demoLogins[0].phone;
+    const started = Date.now();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => server.post('rest/user/merchan/login', { username: phone, password: 'wrong', type: '' })),
+    );
+    expect(answers.map((a) => a.body.message)).toEqual(Array(5).fill(expect.stringMatching(/登录尝试过于频繁/)));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 });
 

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { SmsSender } from '../src/routes/settings.js';
@@ -48,6 +49,8 @@ export interface TestServerOptions {
   routes?: FastifyPluginAsync[];
   /** Where the SMS texts go (default: nowhere). */
   sms?: SmsSender;
+  /** Told of every route as it is registered, with its schema. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function urlOf(baseUrl: string, urlPath: string): string {
@@ -75,7 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(config.dbFile);
   migrate(db);
   if (options.seed !== false) seedDemoWorld(db, config, options.now);
-  const app = await buildApp({ db, config, extraRoutes: options.routes, sms: options.sms ?? (() => {}) });
+  const app = await buildApp({ db, config, extraRoutes: options.routes, sms: options.sms ?? (() => {}), onRoute: options.onRoute });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not listen on a port');
@@ -121,4 +124,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
   return server;
+}
+
+/** Sends raw bytes and resolves with everything the server answers before it closes the socket. */
+export function rawRequest(baseUrl: string, text: string, waitMs = 5_000): Promise<{ data: string; closed: boolean }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let data = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ data, closed: false });
+    }, waitMs);
+    socket.on('data', (chunk) => (data += chunk.toString()));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ data, closed: true });
+    });
+    socket.on('error', () => {});
+  });
 }

@@ -21,6 +21,11 @@ export function hasPage(page: string): boolean {
   return page in loaders;
 }
 
+/** The name of every registered page, in registration order. */
+export function registeredPages(): string[] {
+  return Object.keys(loaders);
+}
+
 /** The screen component of a page, loaded when first shown. */
 export function pageComponent(page: string): Component | null {
   const loader = loaders[page];

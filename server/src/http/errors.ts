@@ -3,6 +3,7 @@ import { Refusal, refuse } from './envelope.js';
 
 export const BAD_REQUEST = '请求格式错误';
 export const TOO_LARGE = '请求内容过大';
+export const REQUEST_TIMEOUT = '请求超时';
 export const NOT_FOUND = '接口不存在';
 export const SYSTEM_ERROR = '系统异常';
 

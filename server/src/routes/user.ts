@@ -5,6 +5,7 @@ import { hashToken, newToken, verifyPassword } from '../security.js';
 import { purgeIdleSessions, type AuthContext } from '../http/auth.js';
 import { ConcurrencyLimit } from '../http/limit.js';
 import { LoginThrottle } from '../http/loginThrottle.js';
+import { setTimeout as delay } from 'node:timers/promises';
 
 /** Password checks at once and waiting: two of the four pool threads stay free for files. */
 const HASHING = { running: 2, waiting: 32 };
@@ -77,11 +78,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (username === '') throw new Refusal('请输入手机号！');
     if (password === '') throw new Refusal('请输入密码');
     const locked = throttle.refusal(username, request.ip);
-    if (locked) throw new Refusal(locked);
+    if (locked) {
+      await delay(app.config.loginRefusalDelayMs);
+      throw new Refusal(locked);
+    }
     const user = findUser.get(username) as UserRow | undefined;
     // verifyPassword runs even for an unknown phone, so both misses take the same time.
     const valid = await hashing.run(() => verifyPassword(password, user?.passwordHash), null);
-    if (valid === null) throw new Refusal(BUSY);
+    if (valid === null) {
+      await delay(app.config.loginRefusalDelayMs);
+      throw new Refusal(BUSY);
+    }
     if (!user || !valid) {
       throttle.failed(username, request.ip);
       throw new Refusal('手机号或密码错误');
