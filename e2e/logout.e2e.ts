@@ -1,0 +1,47 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+
+/** The back end forgets every login, as when its database is recreated or the session is ended elsewhere. */
+function forgetAllSessions(dbFile: string): void {
+  const db = new Database(dbFile);
+  try {
+    db.prepare('DELETE FROM sessions').run();
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(!chromiumPath)('logout in Chromium', () => {
+  let server: RunningServer;
+  let phone: Phone;
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await openPhone(server.url);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('after the back end forgot the token, logout still ends the session and shows the login screen', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await login(page);
+    forgetAllSessions(server.dbFile);
+
+    await screen(page, 'index').locator('.van-tabbar-item').nth(3).tap();
+    await screen(page, 'user').locator('[data-row="set"]').tap();
+    await screen(page, 'set').getByRole('button', { name: '退出登录' }).tap();
+    const restarted = page.waitForEvent('load');
+    await page.locator('.van-dialog').getByRole('button', { name: '是' }).tap();
+
+    // The app restarts on the login screen with nothing stored; a later start stays there.
+    await restarted;
+    await screen(page, 'login').waitFor();
+    await expect(page.evaluate(() => [localStorage.getItem('quorvel.kv.userInfo'), localStorage.getItem('quorvel.kv.shareLoginTime')])).resolves.toEqual([null, null]);
+    await page.reload();
+    await screen(page, 'login').waitFor();
+    await expect(screen(page, 'index').count()).resolves.toBe(0);
+  });
+});
