@@ -121,9 +121,24 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 /** Logs in on the login screen with the demo account (or the one given). */
-/** Waits until no waiting indicator covers the screen (the lists behind the first tab load after it). */
-export async function waitIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 10_000 });
+/**
+ * Waits until no waiting indicator has covered the screen for `quietMs` (the lists behind the
+ * first tab load after it has painted, under an indicator that takes the taps).
+ */
+export async function waitIdle(page: Page, quietMs = 400): Promise<void> {
+  await page.evaluate(() => delete (window as { idleSince?: number }).idleSince);
+  await page.waitForFunction(
+    (quiet) => {
+      const w = window as { idleSince?: number };
+      const busy = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => getComputedStyle(el).display !== 'none');
+      const now = performance.now();
+      if (busy) delete w.idleSince;
+      else w.idleSince ??= now;
+      return w.idleSince !== undefined && now - w.idleSince >= quiet;
+    },
+    quietMs,
+    { timeout: 20_000, polling: 50 },
+  );
 }
 
 export async function login(page: Page, phone = DEMO.phone, password = DEMO.password): Promise<void> {
@@ -132,6 +147,10 @@ export async function login(page: Page, phone = DEMO.phone, password = DEMO.pass
   await el.locator('input[name="password"]').fill(password);
   await el.getByRole('button', { name: '登录' }).tap();
   await screen(page, 'index').waitFor();
+  // the tabs behind the first draw and load after it; what the operator taps next must not
+  // land on their waiting indicator
+  await page.locator('[data-screen="user"]').waitFor({ state: 'attached' });
+  await waitIdle(page);
 }
 
 /** A finger pulling the list down from its top, as to reload it. */
