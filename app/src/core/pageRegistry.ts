@@ -34,7 +34,7 @@ export function pageComponent(page: string): Component | null {
   if (!component) {
     // a page's code is asked for together with the code of the pages that open with it
     component = defineAsyncComponent(() => {
-      companions[page]?.forEach((name) => void loaders[name]?.().catch(() => undefined));
+      void preloadPage(page);
       return loader();
     });
     components.set(page, component);
