@@ -13,6 +13,17 @@ mkdirSync(out, { recursive: true });
 let passed = 0;
 let failed = 0;
 const summary = [];
+const failures = [];
+
+/** "file › title" of every failed test in a JSON report, so the last lines of a run name them. */
+function failedTests(report) {
+  return report.testResults.flatMap((file) => {
+    const name = path.relative(root, file.name);
+    const tests = file.assertionResults.filter((t) => t.status === 'failed').map((t) => `  ${name} › ${t.fullName}`);
+    // a file that failed outside any test (a crash on import, an error after the tests)
+    return tests.length || file.status !== 'failed' ? tests : [`  ${name} › ${file.message?.split('\n')[0] ?? 'failed'}`];
+  });
+}
 
 function check(name, cmd, args) {
   console.log(`\n=== ${name} ===`);
@@ -31,6 +42,7 @@ function suite(name, config) {
     const report = JSON.parse(readFileSync(file, 'utf8'));
     counts = { p: report.numPassedTests, f: report.numFailedTests + (report.numRuntimeErrors ?? 0) };
     if (status !== 0 && counts.f === 0) counts.f = 1;
+    failures.push(...failedTests(report));
   } catch {
     counts.f = 1;
   }
@@ -57,6 +69,7 @@ if (chromium) {
   summary.push('SKIP browser journeys: no Chromium');
 }
 
+if (failures.length) console.log(`\nFailed:\n${failures.join('\n')}`);
 console.log(`\n${summary.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

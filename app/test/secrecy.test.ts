@@ -79,5 +79,6 @@ describe('what the app keeps and writes about the operator', () => {
     expect(leaks([window.location.href, JSON.stringify(window.history.state)])).toEqual([]);
     // The token travels as a parameter of the calls and nowhere else; a password never in an address.
     expect(app.platform.requests.filter((r) => passwords.some((p) => r.url.includes(p)))).toEqual([]);
-  });
+    // one walk through every screen of the app: far longer than a test of one screen
+  }, 120_000);
 });
