@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from '../e2e/harness';
+import { chromiumPath, login, openPhone, startServer, type Phone, type RunningServer } from '../e2e/harness';
 
 // Start-up on a phone profile: the CPU slowed four times (the usual stand-in for a mid-range
 // phone) and, where named, a slow 4G link. For each figure: time, bytes on the wire (as the
@@ -15,7 +15,8 @@ let server: RunningServer;
 let phone: Phone;
 
 beforeAll(async () => {
-  server = await startServer();
+  // BENCH_CHECKOUT: another built checkout's client and back end, for a figure before a change
+  server = await startServer({}, process.env.BENCH_CHECKOUT ?? undefined);
   phone = await openPhone(server.url);
 });
 afterAll(async () => {
@@ -42,14 +43,38 @@ async function applyProfile(cdp: CDPSession, { cpu, link, cache }: Profile): Pro
   });
 }
 
-/** Counts the encoded bytes of every response finished while `run` goes on. */
-async function measure(cdp: CDPSession, run: () => Promise<void>): Promise<{ ms: number; bytes: number }> {
+/**
+ * What the operator waits for, by selector. The page itself notes when each first showed
+ * (the frame after it entered the page), in milliseconds from the start of its navigation:
+ * a test runner's polling would round the figure up to its own intervals.
+ */
+const MARKS = {
+  login: '[data-screen="login"] button.submit',
+  tiles: '[data-screen="pageIndex"] [data-tile="扫码出库"]',
+};
+type Mark = keyof typeof MARKS;
+
+function noteMarks(marks: typeof MARKS): void {
+  const shown: Record<string, number> = {};
+  (window as unknown as { __shown: Record<string, number> }).__shown = shown;
+  const check = () => {
+    for (const [name, selector] of Object.entries(marks)) {
+      if (name in shown || !document.querySelector(selector)) continue;
+      shown[name] = 0;
+      requestAnimationFrame(() => setTimeout(() => (shown[name] = performance.now()), 0));
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/** Opens the app and counts the encoded bytes of every response until `mark` shows. */
+async function measure(page: Page, cdp: CDPSession, url: string, mark: Mark): Promise<{ ms: number; bytes: number }> {
   let bytes = 0;
   const onFinished = (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength);
   cdp.on('Network.loadingFinished', onFinished);
-  const t0 = Date.now();
-  await run();
-  const ms = Date.now() - t0;
+  await page.goto(url);
+  const shownAt = await page.waitForFunction((name) => (window as unknown as { __shown?: Record<string, number> }).__shown?.[name] || 0, mark, { polling: 50 });
+  const ms = Math.round((await shownAt.jsonValue()) as number);
   cdp.off('Network.loadingFinished', onFinished);
   return { ms, bytes };
 }
@@ -59,15 +84,15 @@ function floorMs(bytes: number, link: typeof SLOW_4G | null): number | null {
   return (bytes * 8 * 1000) / link.downloadBitsPerSecond + FLOOR_ROUND_TRIPS * link.latencyMs;
 }
 
-async function figure(page: Page, cdp: CDPSession, name: string, profile: Profile, reach: () => Promise<void>): Promise<string> {
+async function figure(page: Page, cdp: CDPSession, name: string, profile: Profile, url: string, mark: Mark): Promise<string> {
   const times: number[] = [];
   const sizes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
-    if (profile.cache === 'warm') await reach(); // fills the cache at full speed
+    if (profile.cache === 'warm') await measure(page, cdp, url, mark); // fills the cache at full speed
     await page.goto('about:blank');
     await applyProfile(cdp, profile);
-    const { ms, bytes } = await measure(cdp, reach);
+    const { ms, bytes } = await measure(page, cdp, url, mark);
     times.push(ms);
     sizes.push(bytes);
   }
@@ -86,21 +111,14 @@ it.skipIf(!chromiumPath)('start-up on a phone profile', async () => {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
 
-  const toLogin = async () => {
-    await page.goto(server.url);
-    await screen(page, 'login').getByRole('button', { name: '登录' }).waitFor();
-  };
-  const toTiles = async () => {
-    await page.goto(server.url);
-    await screen(page, 'pageIndex').getByText('扫码出库').waitFor();
-  };
+  await context.addInitScript(noteMarks, MARKS);
 
-  const lines = [await figure(page, cdp, 'login screen takes input, slow 4G + 4x CPU, cold', { cpu: 4, link: SLOW_4G, cache: 'cold' }, toLogin)];
+  const lines = [await figure(page, cdp, 'login screen takes input, slow 4G + 4x CPU, cold', { cpu: 4, link: SLOW_4G, cache: 'cold' }, server.url, 'login')];
   await page.goto(server.url);
   await login(page);
   lines.push(
-    await figure(page, cdp, 'stored login to the home tiles, 4x CPU, cold', { cpu: 4, link: null, cache: 'cold' }, toTiles),
-    await figure(page, cdp, 'stored login to the home tiles, slow 4G + 4x CPU, warm', { cpu: 4, link: SLOW_4G, cache: 'warm' }, toTiles),
+    await figure(page, cdp, 'stored login to the home tiles, 4x CPU, cold', { cpu: 4, link: null, cache: 'cold' }, server.url, 'tiles'),
+    await figure(page, cdp, 'stored login to the home tiles, slow 4G + 4x CPU, warm', { cpu: 4, link: SLOW_4G, cache: 'warm' }, server.url, 'tiles'),
   );
-  console.log(`\nphone bench (median of ${RUNS}; floor = bytes / 1.6 Mbit/s + ${FLOOR_ROUND_TRIPS} x 150 ms)\n${lines.join('\n')}\n`);
+  console.log(`\nphone bench${process.env.BENCH_CHECKOUT ? ` (checkout ${process.env.BENCH_CHECKOUT})` : ''} (median of ${RUNS}; floor = bytes / 1.6 Mbit/s + ${FLOOR_ROUND_TRIPS} x 150 ms)\n${lines.join('\n')}\n`);
 });
