@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountShown, fenToText, isMoneyAmount, toFen } from './money';
+import { amountShown, fenToText, isMoneyAmount, toFen, totalShown } from './money';
 
 describe('isMoneyAmount', () => {
   it.each(['100', '12.50', '12.5', '0.01', '0.5', '99999999.99'])('accepts %s', (text) => expect(isMoneyAmount(text)).toBe(true));
@@ -46,4 +46,15 @@ describe('amountShown', () => {
     [12.5, '12.5元'],
     ['12.50', '12.50元'],
   ])('%j shows %s', (value, text) => expect(amountShown(value)).toBe(text));
+});
+
+describe('totalShown', () => {
+  it.each<[unknown, string]>([
+    [undefined, '0.00元'],
+    [null, '0.00元'],
+    ['', '0.00元'],
+    [0, '0元'],
+    ['12.50', '12.50元'],
+    [{ sum: 1 }, '元'],
+  ])('%j shows %s', (value, text) => expect(totalShown(value)).toBe(text));
 });

@@ -3,6 +3,7 @@
  * selection, a bill's shares, a payment's split) are made in integer fen, so that 0.1 + 0.2
  * is 0.3 and 20 + 35.5 shows 55.5 without a binary residue.
  */
+import { shown } from './display';
 
 /**
  * The money-amount check of a typed amount (withdrawal, top-up, the balance part of a
@@ -52,6 +53,11 @@ export function amountShown(value: unknown, unit = '元'): string {
   if (value === undefined || value === null || value === '' || value === 0) return `0.00${unit}`;
   if (typeof value !== 'number' && typeof value !== 'string') return `0.00${unit}`;
   return `${value}${unit}`;
+}
+
+/** A breakdown's total as the back end sent it, with "元"; "0.00元" while there is none (missing or empty). */
+export function totalShown(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '0.00元' : `${shown(value)}元`;
 }
 
 /** Whether a back-end amount counts as present and not zero (a header figure is replaced only then). */

@@ -18,11 +18,3 @@ export function rentBatches(answer: RentBreakdown): RentBatch[] | null {
 export function rentLineText(line: RentLine): string {
   return `${shown(line.trayNameName)}：${shown(line.count)}x${shown(line.day)}x${shown(line.rent)}`;
 }
-
-/** The footer total before the answer, and whenever the answer carries none. */
-export const NO_RENT_TOTAL = '0.00元';
-
-export function rentTotalText(answer: RentBreakdown | null): string {
-  const sum = answer?.sumMoney;
-  return sum === undefined || sum === null || sum === '' ? NO_RENT_TOTAL : `${sum}元`;
-}

@@ -77,8 +77,3 @@ export const rentLineText = (line: SettlementLine): string => `${shown(line.tray
 export function rentBreakdownLines(answer: SettlementBreakdown): SettlementLine[] | null {
   return Array.isArray(answer.rentCloseDetailDTOs) ? answer.rentCloseDetailDTOs : null;
 }
-
-export const yuan = (value: unknown): string => `${shown(value)}元`;
-
-/** The rent footer before the answer arrives. */
-export const NO_RENT_TOTAL = '0.00元';
