@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountShown, fenToText, isMoneyAmount, toFen, totalShown } from './money';
+import { amountShown, fenToText, isMoneyAmount, toFen, totalShown, typedAmountProblem } from './money';
 
 describe('isMoneyAmount', () => {
   it.each(['100', '12.50', '12.5', '0.01', '0.5', '99999999.99'])('accepts %s', (text) => expect(isMoneyAmount(text)).toBe(true));
@@ -57,4 +57,13 @@ describe('totalShown', () => {
     ['12.50', '12.50元'],
     [{ sum: 1 }, '元'],
   ])('%j shows %s', (value, text) => expect(totalShown(value)).toBe(text));
+});
+
+describe('typedAmountProblem', () => {
+  it.each<[string, string | null]>([
+    ['', '请输入提现金额'],
+    ['12.5', null],
+    ['1.005', '输入金额格式不正确'],
+    ['0', '输入金额格式不正确'],
+  ])('%j: %s', (typed, problem) => expect(typedAmountProblem(typed, '请输入提现金额')).toBe(problem));
 });

@@ -42,6 +42,12 @@ export function fenToText(fen: number): string {
   return `${sign}${whole}.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
 }
 
+/** What is wrong with a typed amount, as the toast says it ("" asks for `askText`), or null when it may be sent. */
+export function typedAmountProblem(typed: string, askText: string): string | null {
+  if (typed === '') return askText;
+  return isMoneyAmount(typed) ? null : '输入金额格式不正确';
+}
+
 /** Integer fen as the number sent where a call wants one (3000 → 30, 3050 → 30.5). */
 export const fenToYuan = (fen: number): number => Number(fenToText(fen));
 
