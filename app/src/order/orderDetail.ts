@@ -1,6 +1,7 @@
 import { isSet, orZero, shown } from '../core/display';
 import { ORDER_STATUS, type DemandLine, type RentalOrder, type SortedTray } from './rentalOrder';
 import type { OrderListId } from './orderStages';
+import type { LeasedTray } from '../core/ui/LeasedTrayCard.vue';
 
 export interface DetailAction {
   kind: 'take' | 'sort' | 'ship';
@@ -58,4 +59,15 @@ export function rentalPeriodText(tray: SortedTray): string {
 /** The days rented, shown only when present and not zero. */
 export function rentalDaysText(tray: SortedTray): string | null {
   return isSet(tray.dayCount) ? `${shown(tray.dayCount)}天` : null;
+}
+
+/** A sorted tray's texts on its card. */
+export function leasedTray(tray: SortedTray): LeasedTray {
+  return {
+    kind: `类型：${shown(tray.trayTypeName)}，物权：${shown(tray.isMe)}`,
+    code: shown(tray.trayCode),
+    state: shown(tray.backStatusName),
+    period: rentalPeriodText(tray),
+    days: rentalDaysText(tray),
+  };
 }

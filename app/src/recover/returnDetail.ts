@@ -1,4 +1,5 @@
 import { isSet, orZero, shown } from '../core/display';
+import type { LeasedTray } from '../core/ui/LeasedTrayCard.vue';
 
 /** One tray of a return as its detail lists it. */
 export interface ReturnDetailTray {
@@ -50,6 +51,15 @@ export const settledRentText = (detail: ReturnDetail): string => orZero(detail.s
 
 export const trayPeriodText = (tray: ReturnDetailTray): string => `租赁周期：${shown(tray.startTimeString)} 至 ${shown(tray.endTimeString)}`;
 export const trayDaysText = (tray: ReturnDetailTray): string | null => (isSet(tray.day) ? `${shown(tray.day)}天` : null);
+
+/** A returned tray's texts on its card. */
+export const returnedTray = (tray: ReturnDetailTray): LeasedTray => ({
+  kind: `类别：${shown(tray.trayTypeName)}，物权：${shown(tray.isMe)}`,
+  code: shown(tray.trayCode),
+  state: shown(tray.trayBackStatus),
+  period: trayPeriodText(tray),
+  days: trayDaysText(tray),
+});
 
 /** One tray series of a settled return. */
 export interface SettlementLine {
