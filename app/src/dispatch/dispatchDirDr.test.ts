@@ -26,7 +26,7 @@ describe('dispatchDirDr', () => {
     await openDetail(withStep('调出', 4, { orderStatusName: '待验收' }));
     expect(app.backend.callsTo(TRANSFER_PATHS.detail)[0].params).toEqual({ orderId: 'DB1', API_TOKEN: 'test-token' });
     expect(el().querySelector('.van-nav-bar__title')?.textContent).toBe('调度单详情');
-    expect(flat(el().querySelector('.head-block'))).toBe('调度单号:DB1调出提交时间:2026-12-2110:00:00待验收');
+    expect(flat(el().querySelector('.q-head-block'))).toBe('调度单号:DB1调出提交时间:2026-12-2110:00:00待验收');
     const rows = (section: string) => [...el().querySelectorAll(`[data-section="${section}"] .van-cell`)].map(flat);
     expect(rows('sender')).toEqual(['网点名称苏州园区站', '联系人张三', '联系电话13800000001']);
     expect(rows('receiver')).toEqual(['网点名称杭州西湖站', '联系人杭州西湖站', '联系电话13800000002']);
@@ -64,7 +64,7 @@ describe('dispatchDirDr', () => {
     await openDetail(answer);
     expect(app.platform.toasts).toEqual(toasts);
     expect(headerAction()).toBeNull();
-    expect(el().querySelector('.head-block')).toBeNull();
+    expect(el().querySelector('.q-head-block')).toBeNull();
   });
 
   it.each<[string, number, string, string]>([

@@ -25,7 +25,7 @@ describe('orderDetail', () => {
   it('shows the order’s head, contact, pick-up, demand and money', async () => {
     await openDetail({ ...TAKEN_ORDER, notReturnDeposit: 120, hasCloseRent: 35.5 });
     expect(app.backend.callsTo(ORDER_PATHS.detail)[0].params).toEqual({ orderId: 'DD1001', API_TOKEN: 'test-token' });
-    expect(el().querySelector('.head-block')!.textContent!.replace(/\s+/g, '')).toBe('订单号:DD1001下单时间:2026-12-2009:30:00待分拣');
+    expect(el().querySelector('.q-head-block')!.textContent!.replace(/\s+/g, '')).toBe('订单号:DD1001下单时间:2026-12-2009:30:00待分拣');
     expect(cellsOf('contact')).toEqual([['取托人', '王五'], ['取托电话', '13912345678']]);
     expect(cellsOf('pickup')).toEqual([['取托方式', '自提'], ['取托地址', '苏州市工业园区星湖街1号']]);
     expect(cellsOf('demand').map(([t]) => t)).toEqual(['塑料托盘:1210川字 x 2个', '钢托盘:1311 x 1个']);

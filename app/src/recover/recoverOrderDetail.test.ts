@@ -62,7 +62,7 @@ describe('the return detail', () => {
 
   it('draws the return with its cards, money and trays', async () => {
     await openDetail(ok(WAITING));
-    expect(squash(el().querySelector('.head-block'))).toBe('还托单号:RB1提交时间:2026-12-2214:00:00待验收');
+    expect(squash(el().querySelector('.q-head-block'))).toBe('还托单号:RB1提交时间:2026-12-2214:00:00待验收');
     expect(squash(section('contact'))).toBe('还托人赵六还托电话13600000000');
     expect(squash(section('pickup'))).toBe('取托方式配送取托地址苏州市工业园区星湖街1号');
     expect(squash(section('back'))).toBe('还托方式上门取托还托时间2026-12-2309:00还托地址苏州市吴中区东方大道8号');
@@ -109,7 +109,7 @@ describe('the return detail', () => {
     app.ctx.navigator.send(DETAIL, 'reloadPageData');
     await app.settle();
     expect(checkButton()).toBe('');
-    expect(squash(el().querySelector('.head-block'))).toContain('已完成');
+    expect(squash(el().querySelector('.q-head-block'))).toContain('已完成');
     expect(app.backend.callsTo(RECOVER_PATHS.processList)).toHaveLength(2);
   });
 
@@ -123,7 +123,7 @@ describe('the return detail', () => {
     app.ctx.navigator.send(DETAIL, 'reloadPageData');
     await app.settle();
     expect(app.platform.toasts).toEqual([toast]);
-    expect(squash(el().querySelector('.head-block'))).toContain('RB1');
+    expect(squash(el().querySelector('.q-head-block'))).toContain('RB1');
     expect(app.platform.waiting).toBe(false);
   });
 
