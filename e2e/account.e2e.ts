@@ -32,7 +32,8 @@ async function requestAndTypeCode(page: Page, server: RunningServer, id: string,
   await el.locator('input[name="phone"]').fill(phone);
   await el.getByTestId('sms-send').tap();
   await expectToast(page, '验证码发送成功！');
-  await expect(el.getByTestId('sms-send').textContent()).resolves.toMatch(/^\d+秒 重发$/);
+  // the toast of an earlier screen's code may still show: wait for this screen's count-down
+  await expect.poll(() => el.getByTestId('sms-send').textContent()).toMatch(/^\d+秒 重发$/);
   await el.locator('input[name="code"]').fill(await smsCodeFor(server, phone));
 }
 

@@ -59,7 +59,7 @@ describe.skipIf(!chromiumPath)('an operator checks an announced return', () => {
     await first.getByRole('button', { name: '归还验收' }).tap();
     const check = screen(page, 'recoveryCheck');
     await check.locator('[data-part="checkRow"]').first().waitFor();
-    codes = await check.locator('[data-part="checkRow"] .code').allTextContents();
+    codes = await check.locator('[data-part="checkRow"] .q-tray-code').allTextContents();
     expect(codes.length).toBeGreaterThan(0);
   });
 

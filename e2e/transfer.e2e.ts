@@ -140,7 +140,7 @@ describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
 
     const check = screen(page, 'dispatchCheck');
     await check.locator('[data-part="checkRow"]').first().waitFor();
-    await expect(check.locator('[data-part="checkRow"] .code').allTextContents()).resolves.toEqual(codes);
+    await expect(check.locator('[data-part="checkRow"] .q-tray-code').allTextContents()).resolves.toEqual(codes);
     await scanEach(page, video, check.locator('[data-part="scan"]'), codes, (i) => check.locator('[data-part="checkRow"]').nth(i).getByText('已验证'));
 
     // the first tray came with a broken part: one piece of the first part, and a photo
@@ -175,7 +175,7 @@ describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
     await done.locator('[data-part="head"]').tap();
     const detail = screen(page, 'dispatchDirDr');
     await detail.locator('[data-part="tray"]').first().waitFor();
-    await expect(detail.locator('[data-part="tray"] .code').allTextContents()).resolves.toEqual(codes);
+    await expect(detail.locator('[data-part="tray"] .q-tray-code').allTextContents()).resolves.toEqual(codes);
     await expect(detail.locator('.van-nav-bar__right').count()).resolves.toBe(0);
 
     // the trays now belong to the receiving site's stock; the damaged one waits for repair
