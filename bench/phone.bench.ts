@@ -45,38 +45,46 @@ async function applyProfile(cdp: CDPSession, { cpu, link, cache }: Profile): Pro
 
 /**
  * What the operator waits for, by selector. The page itself notes when each first showed
- * (the frame after it entered the page), in milliseconds from the start of its navigation:
- * a test runner's polling would round the figure up to its own intervals.
+ * (the frame after it entered the page), in milliseconds from the start of its navigation,
+ * and the bytes of every response that had ended by then: a test runner's polling would
+ * round the time up to its own intervals and count what loads after.
  */
 const MARKS = {
   login: '[data-screen="login"] button.submit',
   tiles: '[data-screen="pageIndex"] [data-tile="扫码出库"]',
 };
 type Mark = keyof typeof MARKS;
+type Shown = Record<string, { ms: number; bytes: number } | null>;
 
 function noteMarks(marks: typeof MARKS): void {
-  const shown: Record<string, number> = {};
-  (window as unknown as { __shown: Record<string, number> }).__shown = shown;
+  const shown: Shown = {};
+  (window as unknown as { __shown: Shown }).__shown = shown;
+  // encoded bytes with headers, as received; a file from the cache counts 0
+  const bytesBy = (ms: number) =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ms)
+      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0);
   const check = () => {
     for (const [name, selector] of Object.entries(marks)) {
       if (name in shown || !document.querySelector(selector)) continue;
-      shown[name] = 0;
-      requestAnimationFrame(() => setTimeout(() => (shown[name] = performance.now()), 0));
+      shown[name] = null;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const ms = performance.now();
+          shown[name] = { ms, bytes: bytesBy(ms) };
+        }, 0),
+      );
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
-/** Opens the app and counts the encoded bytes of every response until `mark` shows. */
-async function measure(page: Page, cdp: CDPSession, url: string, mark: Mark): Promise<{ ms: number; bytes: number }> {
-  let bytes = 0;
-  const onFinished = (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength);
-  cdp.on('Network.loadingFinished', onFinished);
+/** Opens the app and waits until `mark` shows: when, and the bytes received by then. */
+async function measure(page: Page, url: string, mark: Mark): Promise<{ ms: number; bytes: number }> {
   await page.goto(url);
-  const shownAt = await page.waitForFunction((name) => (window as unknown as { __shown?: Record<string, number> }).__shown?.[name] || 0, mark, { polling: 50 });
-  const ms = Math.round((await shownAt.jsonValue()) as number);
-  cdp.off('Network.loadingFinished', onFinished);
-  return { ms, bytes };
+  const noted = await page.waitForFunction((name) => (window as unknown as { __shown?: Shown }).__shown?.[name], mark, { polling: 50 });
+  const { ms, bytes } = (await noted.jsonValue()) as { ms: number; bytes: number };
+  return { ms: Math.round(ms), bytes };
 }
 
 function floorMs(bytes: number, link: typeof SLOW_4G | null): number | null {
@@ -89,10 +97,10 @@ async function figure(page: Page, cdp: CDPSession, name: string, profile: Profil
   const sizes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
-    if (profile.cache === 'warm') await measure(page, cdp, url, mark); // fills the cache at full speed
+    if (profile.cache === 'warm') await measure(page, url, mark); // fills the cache at full speed
     await page.goto('about:blank');
     await applyProfile(cdp, profile);
-    const { ms, bytes } = await measure(page, cdp, url, mark);
+    const { ms, bytes } = await measure(page, url, mark);
     times.push(ms);
     sizes.push(bytes);
   }
