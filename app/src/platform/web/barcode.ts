@@ -1,5 +1,6 @@
 import type { BarcodeKind, BarcodeReader, BarcodeReaderFactory, BarcodeReaderOptions, ReaderFailure, ScannedCode } from '../barcode';
 import { keepBarcodePicture } from './barcodePictures';
+import { loadOnce } from './loadOnce';
 
 // The browser's barcode reader: the rear camera through getUserMedia, one frame decoded
 // at a time as frames arrive (requestVideoFrameCallback), decoding in ZXing's
@@ -7,20 +8,12 @@ import { keepBarcodePicture } from './barcodePictures';
 
 type Decoder = typeof import('./barcodeDecoder');
 
-let decoderModule: Promise<Decoder> | null = null;
-
-function loadDecoderModule(): Promise<Decoder> {
-  decoderModule ??= import('./barcodeDecoder')
-    .then(async (d) => {
-      await d.loadDecoder();
-      return d;
-    })
-    .catch((err: unknown) => {
-      decoderModule = null;
-      throw err;
-    });
-  return decoderModule;
-}
+const loadDecoderModule: () => Promise<Decoder> = loadOnce(() =>
+  import('./barcodeDecoder').then(async (d) => {
+    await d.loadDecoder();
+    return d;
+  }),
+);
 
 /** What getUserMedia's refusal means for the operator. */
 export function failureOfCameraError(err: unknown): ReaderFailure {

@@ -1,19 +1,33 @@
+import type { MapService } from '../map';
+import type { PaymentChannels } from '../payment';
 import type { Platform } from '../types';
 import { createWebBackKey } from './backKey';
 import { createWebBarcode } from './barcode';
-import { createDemoMap } from './demoMap';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { loadOnce } from './loadOnce';
 import { createWebPhotos } from './photos';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
-import { createWebMap } from './webMap';
-import { createDemoPayments } from './demoPayment';
 import { settings } from '../../settings';
 
 export function createWebPlatform(onQuit: () => void = () => {}): Platform {
   const dialogs = createWebDialogs();
   const http = createWebHttp();
+  // The map and the payment channel are fetched with their first use: a start needs neither.
+  // With the build's access key the real web map service; without one the demo map of the reference back end.
+  const map = loadOnce<MapService>(() =>
+    settings.mapKey ? import('./webMap').then((m) => m.createWebMap(settings.mapKey)) : import('./demoMap').then((m) => m.createDemoMap(settings.reqUrl)),
+  );
+  const payments = loadOnce<PaymentChannels>(() =>
+    import('./demoPayment').then(
+      (m) => m.createDemoPayments(http, () => settings.reqUrl),
+      () => {
+        // shown after "获取支付通道失败：" in place of the browser's module error
+        throw new Error('支付组件加载失败，请检查网络');
+      },
+    ),
+  );
   return {
     store: createWebStore(),
     dialogs,
@@ -29,9 +43,11 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     runtime: createWebRuntime(onQuit),
     backKey: createWebBackKey(window, dialogs.isDialogOpen),
     barcode: createWebBarcode(),
-    // With the build's access key the real web map service; without one the demo map of the reference back end.
-    map: settings.mapKey ? createWebMap(settings.mapKey) : createDemoMap(settings.reqUrl),
-    payments: createDemoPayments(http, () => settings.reqUrl),
+    map: { open: async (container, view) => (await map()).open(container, view) },
+    payments: {
+      list: async () => (await payments()).list(),
+      request: async (channel, orderString) => (await payments()).request(channel, orderString),
+    },
     photos: createWebPhotos(),
   };
 }
