@@ -1,4 +1,5 @@
 import type { Extras } from '../core/navigator';
+import { STOCK_HUB_PAGE } from '../stock/pages';
 
 /** An entry tile of the home screen and the screen it opens. */
 export interface HomeTile {
@@ -8,9 +9,6 @@ export interface HomeTile {
   id?: string;
   extras?: Extras;
 }
-
-/** The stock scan hub, one window per direction; its page is the stock screens' `index`. */
-export const STOCK_HUB_PAGE = 'stock/index';
 
 export const HOME_TILES: readonly HomeTile[] = [
   { text: '扫码出库', icon: 'scan', page: STOCK_HUB_PAGE, id: 'stockoutput', extras: { mode: 'output' } },

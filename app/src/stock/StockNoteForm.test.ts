@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse } from '../../test/backend';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
-import { STOCK_HUB_PAGE, STOCK_KINDS, STOCK_PATHS, type StockMode } from './stockNote';
+import { STOCK_KINDS, STOCK_PATHS, type StockMode } from './stockNote';
+import { STOCK_HUB_PAGE } from './pages';
 import { StockWorld } from '../../test/fixtures/stock';
 
 let app: TestApp;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { refuse } from '../../test/backend';
-import { STOCK_HUB_PAGE, STOCK_KINDS, STOCK_PATHS } from './stockNote';
+import { STOCK_KINDS, STOCK_PATHS } from './stockNote';
+import { STOCK_HUB_PAGE } from './pages';
 import { StockWorld } from '../../test/fixtures/stock';
 import { HUB_RESTART_MS } from './useHubScanner';
 

@@ -1,5 +1,7 @@
 import type { PageLoaders } from '../core/pageRegistry';
-import { STOCK_HUB_PAGE } from './stockNote';
+
+/** The hub's page: the stock screens' `index`, opened under `stockoutput` or `stockinput`. */
+export const STOCK_HUB_PAGE = 'stock/index';
 
 export const stockPages: PageLoaders = {
   [STOCK_HUB_PAGE]: () => import('./index.vue'),

@@ -194,6 +194,3 @@ export function resetHub(screen: Screen, kind: StockKind, keepStopped: boolean):
   screen.send(kind.hubId, 'resetStockTrayList');
   if (!keepStopped && screen.navigator.find(kind.hubId)) screen.send(kind.hubId, 'openScaner');
 }
-
-/** The hub's page: the stock screens' `index`, opened under `stockoutput` or `stockinput`. */
-export const STOCK_HUB_PAGE = 'stock/index';
