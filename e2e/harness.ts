@@ -72,6 +72,8 @@ export interface Phone {
   page: Page;
   /** Requests that tried to leave the app's origin. */
   foreignRequests: string[];
+  /** What the page's security policy refused (such a request never reaches `foreignRequests`). */
+  refusedByPolicy: string[];
   close(): Promise<void>;
 }
 
@@ -101,10 +103,15 @@ export async function openPhone(origin: string, options: { args?: string[] } = {
     return route.abort();
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  const refusedByPolicy: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
+  });
   return {
     context,
     page,
     foreignRequests,
+    refusedByPolicy,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -100,6 +100,7 @@ describe.skipIf(!chromiumPath)('code scanner in Chromium with a fake camera', ()
 
   it('nothing was fetched outside the app, and the decoder came from its own origin as WebAssembly', () => {
     expect(phone.foreignRequests).toEqual([]);
+    expect(phone.refusedByPolicy).toEqual([]);
     expect(requests.some((u) => u.startsWith(server.url) && u.endsWith('.wasm'))).toBe(true);
     expect(wasmTypes.every((t) => t.startsWith('application/wasm'))).toBe(true);
   });

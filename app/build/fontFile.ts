@@ -5,12 +5,16 @@ import type { Plugin } from 'vite';
 
 /** A web font written into a style sheet as base64 text. */
 const INLINE_FONT = /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+/** A fallback source on another origin after it (the library's CDN copy of the same font). */
+const REMOTE_FALLBACK = /\s*,\s*url\(\s*["']?(?:https?:)?\/\/[^)"']+["']?\s*\)\s*format\(\s*["']?[\w-]+["']?\s*\)/g;
 
 /**
  * Takes web fonts that a library's style sheet carries inline (the icon font, about 25 KB
  * that do not compress) out into files of their own. A style sheet holds up the first paint
  * and a font does not: the screen draws and takes input while the icons' font is still coming.
  * The font file is written where the build then picks it up like any other asset (hashed, cached).
+ * A fallback source on another origin is dropped: the app's own file is always there, and the
+ * app asks no outside server for its fonts.
  */
 export function fontFile(): Plugin {
   let fontDir = '';
@@ -30,7 +34,7 @@ export function fontFile(): Plugin {
         writeFileSync(path.join(fontDir, name), bytes);
         const relative = path.relative(path.dirname(id), path.join(fontDir, name)).split(path.sep).join('/');
         return `url("${relative.startsWith('.') ? relative : `./${relative}`}")`;
-      });
+      }).replace(REMOTE_FALLBACK, '');
       return { code: css, map: null };
     },
   };
