@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { dictionaryLabel, IN_JSON_LIST } from './sql.js';
 
 /**
  * The money area's statements over the operators' wallets, their logs, withdrawals,
@@ -140,10 +141,6 @@ export interface BillTrayRow {
   rentDays: number;
 }
 
-/** A dictionary label of a code column; `type` and `column` are names from this file, never input. */
-const label = (type: string, column: string): string =>
-  `COALESCE((SELECT d.name FROM dictionary_entries d WHERE d.type = '${type}' AND d.code = ${column}), '')`;
-
 const BILL_COLUMNS = `id, order_back_no AS orderBackNo, status, return_user_name AS returnUserName,
   return_user_phone AS returnUserPhone, back_site_name AS backSiteName, rent_days AS rentDays, amount_fen AS amountFen,
   send_operator_id AS sendOperatorId, send_share_fen AS sendShareFen, back_operator_id AS backOperatorId,
@@ -151,10 +148,10 @@ const BILL_COLUMNS = `id, order_back_no AS orderBackNo, status, return_user_name
   created_at AS createdAt, paid_at AS paidAt`;
 
 const OFFER_COLUMNS = `t.id, t.code AS trayCode, t.owner_operator_id AS ownerId, t.status, t.offer_price_fen AS offerPriceFen,
-  t.tray_type AS trayType, ${label('tray_type', 't.tray_type')} AS trayTypeName,
-  t.tray_name AS trayName, ${label('tray_name', 't.tray_name')} AS trayNameName,
-  ${label('tray_model', 't.tray_model')} AS trayModelName, ${label('tray_material', 't.tray_material')} AS trayMaterialName,
-  ${label('tray_size', 't.tray_size')} AS traySizeName`;
+  t.tray_type AS trayType, ${dictionaryLabel('tray_type', 't.tray_type')} AS trayTypeName,
+  t.tray_name AS trayName, ${dictionaryLabel('tray_name', 't.tray_name')} AS trayNameName,
+  ${dictionaryLabel('tray_model', 't.tray_model')} AS trayModelName, ${dictionaryLabel('tray_material', 't.tray_material')} AS trayMaterialName,
+  ${dictionaryLabel('tray_size', 't.tray_size')} AS traySizeName`;
 
 /** Trays another operator may buy: offered, owned by someone else, neither out with a lessee nor scrapped. */
 const OFFERED = `t.offer_price_fen IS NOT NULL AND t.owner_operator_id <> ? AND t.status IN (1, 2, 5)`;
@@ -164,10 +161,10 @@ export function moneyRepository(db: Db) {
     site: db.prepare<[number], SiteRow>(
       `SELECT id, name, address, service_phone AS servicePhone, business_kind AS businessKind,
               balance_fen AS balanceFen, deposit_fen AS depositFen,
-              bank_type AS bankType, ${label('bank_type', 'bank_type')} AS bankTypeName,
-              bank_name AS bankName, ${label('bank_name', 'bank_name')} AS bankNameName,
+              bank_type AS bankType, ${dictionaryLabel('bank_type', 'bank_type')} AS bankTypeName,
+              bank_name AS bankName, ${dictionaryLabel('bank_name', 'bank_name')} AS bankNameName,
               bank_user AS bankUser, bank_no AS bankNo,
-              alipay_type AS alipayType, ${label('bank_type', 'alipay_type')} AS alipayTypeName,
+              alipay_type AS alipayType, ${dictionaryLabel('bank_type', 'alipay_type')} AS alipayTypeName,
               alipay_name AS alipayName, alipay_no AS alipayNo
          FROM operators WHERE id = ?`,
     ),
@@ -215,7 +212,7 @@ export function moneyRepository(db: Db) {
     ),
     offeredTotal: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM trays t WHERE ${OFFERED}`),
     offeredByCodes: db.prepare<[number, string], OfferedTrayRow>(
-      `SELECT ${OFFER_COLUMNS} FROM trays t WHERE ${OFFERED} AND t.code IN (SELECT value FROM json_each(?))`,
+      `SELECT ${OFFER_COLUMNS} FROM trays t WHERE ${OFFERED} AND t.code ${IN_JSON_LIST}`,
     ),
     addPurchase: db.prepare<[string, number, number, string]>(
       'INSERT INTO purchases (purchase_no, buyer_operator_id, total_fen, created_at) VALUES (?, ?, ?, ?)',
@@ -260,7 +257,7 @@ export function moneyRepository(db: Db) {
     bill: db.prepare<[number, number], BillRow>(`SELECT ${BILL_COLUMNS} FROM bills WHERE id = ? AND operator_id = ?`),
     billOverviews: db.prepare<[string], BillOverviewRow>(
       `SELECT bill_id AS billId, tray_name AS trayName, tray_type AS trayType, rent_fen AS rentFen, rent_unit AS rentUnit, count, unit
-         FROM bill_overviews WHERE bill_id IN (SELECT value FROM json_each(?)) ORDER BY bill_id, position`,
+         FROM bill_overviews WHERE bill_id ${IN_JSON_LIST} ORDER BY bill_id, position`,
     ),
     billTrays: db.prepare<[number], BillTrayRow>(
       `SELECT tray_code AS trayCode, tray_type AS trayType, tray_standard AS trayStandard, status,

@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.js';
+import { dictionaryLabel, IN_JSON_LIST } from './sql.js';
 
 /**
  * The statements of the return area. It reads rental orders and their trays through its
  * own statements and writes the order's tray rows and money when a return is booked.
- * `label(...)` splices only names written in this file, never input.
  */
 
 export const ReturnStatus = { waiting: 1, finished: 2 } as const;
@@ -116,9 +116,6 @@ export interface NewBill {
   createdAt: string;
 }
 
-const label = (type: string, column: string): string =>
-  `COALESCE((SELECT d.name FROM dictionary_entries d WHERE d.type = '${type}' AND d.code = ${column}), '')`;
-
 const RETURN_COLUMNS = `r.id, r.back_no AS backNo, r.order_id AS orderId, o.order_no AS orderNo, r.kind, r.status,
   r.back_type AS backType, r.back_user_name AS backUserName, r.back_user_phone AS backUserPhone,
   r.back_address AS backAddress, r.back_time_text AS backTimeText, r.created_at AS createdAt,
@@ -126,7 +123,7 @@ const RETURN_COLUMNS = `r.id, r.back_no AS backNo, r.order_id AS orderId, o.orde
   o.take_mode AS takeMode, o.address AS takeAddress, o.shipped_at AS shippedAt, o.signed_at AS signedAt`;
 
 const TRAY_KIND_COLUMNS = `t.tray_type AS trayType, t.tray_name AS trayName,
-  ${label('tray_type', 't.tray_type')} AS trayTypeName, ${label('tray_name', 't.tray_name')} AS trayNameName`;
+  ${dictionaryLabel('tray_type', 't.tray_type')} AS trayTypeName, ${dictionaryLabel('tray_name', 't.tray_name')} AS trayNameName`;
 
 export function createRecoverRepository(db: Db) {
   const st = {
@@ -137,7 +134,7 @@ export function createRecoverRepository(db: Db) {
     ),
     listTotal: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM tray_returns WHERE operator_id = ? AND status = ?'),
     lines: db.prepare<[string], ReturnLineRow>(
-      `SELECT rt.return_id AS returnId, ${label('tray_type', 't.tray_type')} AS trayTypeName, ${label('tray_name', 't.tray_name')} AS trayNameName,
+      `SELECT rt.return_id AS returnId, ${dictionaryLabel('tray_type', 't.tray_type')} AS trayTypeName, ${dictionaryLabel('tray_name', 't.tray_name')} AS trayNameName,
               COUNT(*) AS count,
               COALESCE((SELECT l.deposit_per_piece_fen FROM order_demand_lines l
                          WHERE l.order_id = r.order_id AND l.tray_type = t.tray_type AND l.tray_name = t.tray_name
@@ -146,7 +143,7 @@ export function createRecoverRepository(db: Db) {
                          WHERE l.order_id = r.order_id AND l.tray_type = t.tray_type AND l.tray_name = t.tray_name
                          ORDER BY l.position, l.id LIMIT 1), '个') AS unit
          FROM tray_return_trays rt JOIN tray_returns r ON r.id = rt.return_id JOIN trays t ON t.id = rt.tray_id
-        WHERE rt.return_id IN (SELECT value FROM json_each(?))
+        WHERE rt.return_id ${IN_JSON_LIST}
         GROUP BY rt.return_id, t.tray_type, t.tray_name
         ORDER BY rt.return_id, MIN(rt.position)`,
     ),
@@ -219,7 +216,7 @@ export function createRecoverRepository(db: Db) {
     ),
     insertBillTray: db.prepare<[number, number, string, string, string, number, number]>(
       `INSERT INTO bill_trays (bill_id, position, tray_code, tray_type, tray_standard, status, begin_at, end_at, rent_days)
-       SELECT ?, ?, t.code, ${label('tray_type', 't.tray_type')}, ${label('tray_standard', 't.tray_standard')}, ?, ?, ?, ?
+       SELECT ?, ?, t.code, ${dictionaryLabel('tray_type', 't.tray_type')}, ${dictionaryLabel('tray_standard', 't.tray_standard')}, ?, ?, ?, ?
          FROM trays t WHERE t.id = ?`,
     ),
     insertBill: db.prepare<[number, number, number, number, number, number, number, string]>(
