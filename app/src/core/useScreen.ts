@@ -19,6 +19,8 @@ export interface Screen {
   /** Sends a known event; the detail's type follows from the name. */
   send<N extends ScreenEventName>(targetId: string, name: N, ...detail: EventArgs<N>): void;
   on<N extends ScreenEventName>(name: N, handler: ScreenEventHandler<N>): void;
+  /** Asks the screen that opened this one (the `rootWebviewId` it passed) to reload, when there is one. */
+  reloadOpener(openerId: string | undefined): void;
   back(): void;
   close(): void;
   /** Replaces what the back arrow and the phone's back key do on this screen. */
@@ -54,6 +56,9 @@ export function useScreen(): Screen {
       navigator.open(page, id ?? page, extras ?? {});
     },
     send: (targetId, name, ...detail) => navigator.send(targetId, name, ...detail),
+    reloadOpener: (openerId) => {
+      if (openerId) navigator.send(openerId, 'reloadPageData');
+    },
     on: (name, handler) => {
       const remove = navigator.on(entry.id, name, handler);
       navigator.onClose(entry.id, remove);
