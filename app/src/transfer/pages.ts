@@ -1,7 +1,7 @@
 import type { PageLoaders } from '../core/pageRegistry';
 
 // The two lists of the board are one component (TransferList) told which.
-export const dispatchPages: PageLoaders = {
+export const transferPages: PageLoaders = {
   dispatchMain: () => import('./dispatchMain.vue'),
   dispatchProcess: () => import('./dispatchProcess.vue'),
   dispatchFinish: () => import('./dispatchFinish.vue'),
