@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../domain/time.js';
+import { sessionRepository, type SessionRepository } from '../repositories/session.js';
 import { hashToken } from '../security.js';
 import { Refusal } from './envelope.js';
 
@@ -56,45 +57,24 @@ export const TOUCH_INTERVAL_MS = 60_000;
 
 const DAY = 24 * 3600_000;
 
-interface SessionRow {
-  sessionId: number;
-  userId: number;
-  operatorId: number;
-  operatorType: number;
-  lastUsedAt: string;
-}
-
 /**
  * Resolves a token to its session, recording its use (at most once a minute); null when
  * it is unknown, logged out or unused for longer than `idleDays` (then it is removed).
  */
-export function resolveToken(db: Db, token: string, now: Date = new Date(), idleDays = 30): AuthContext | null {
-  const row = db
-    .prepare(
-      `SELECT s.id AS sessionId, u.id AS userId, o.id AS operatorId, o.operator_type AS operatorType,
-              s.last_used_at AS lastUsedAt
-         FROM sessions s
-         JOIN operator_users u ON u.id = s.user_id
-         JOIN operators o ON o.id = u.operator_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as SessionRow | undefined;
+export function resolveToken(sessions: SessionRepository, token: string, now: Date = new Date(), idleDays = 30): AuthContext | null {
+  const row = sessions.byTokenHash(hashToken(token));
   if (!row) return null;
   if (row.lastUsedAt < nowIso(new Date(now.getTime() - idleDays * DAY))) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.sessionId);
+    sessions.end(row.sessionId);
     return null;
   }
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(
-    nowIso(now),
-    row.sessionId,
-    nowIso(new Date(now.getTime() - TOUCH_INTERVAL_MS)),
-  );
+  sessions.touch(row.sessionId, nowIso(now), nowIso(new Date(now.getTime() - TOUCH_INTERVAL_MS)));
   return { sessionId: row.sessionId, userId: row.userId, operatorId: row.operatorId, operatorType: row.operatorType };
 }
 
 /** Removes every session unused for longer than `idleDays`. */
-export function purgeIdleSessions(db: Db, idleDays: number, now: Date = new Date()): number {
-  return db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(nowIso(new Date(now.getTime() - idleDays * DAY))).changes;
+export function purgeIdleSessions(sessions: SessionRepository, idleDays: number, now: Date = new Date()): number {
+  return sessions.purgeUnusedSince(nowIso(new Date(now.getTime() - idleDays * DAY)));
 }
 
 /** The route's registered path, so that an encoded or decorated URL cannot dodge the list. */
@@ -111,6 +91,7 @@ function routePathOf(request: FastifyRequest): string {
  * caller without a session learns nothing about a route's parameters.
  */
 export function installAuth(scope: FastifyInstance, db: Db, idleDays = 30): void {
+  const sessions = sessionRepository(db);
   scope.decorateRequest('auth', null as unknown as AuthContext);
   scope.addHook('preValidation', async (request) => {
     const token = tokenOf(request);
@@ -119,7 +100,7 @@ export function installAuth(scope: FastifyInstance, db: Db, idleDays = 30): void
       if (isPublic) return;
       throw new Refusal(NOT_LOGGED_IN);
     }
-    const auth = resolveToken(db, token, new Date(), idleDays);
+    const auth = resolveToken(sessions, token, new Date(), idleDays);
     if (auth) {
       request.auth = auth;
       return;

@@ -125,7 +125,7 @@ const RETURN_COLUMNS = `r.id, r.back_no AS backNo, r.order_id AS orderId, o.orde
 const TRAY_KIND_COLUMNS = `t.tray_type AS trayType, t.tray_name AS trayName,
   ${dictionaryLabel('tray_type', 't.tray_type')} AS trayTypeName, ${dictionaryLabel('tray_name', 't.tray_name')} AS trayNameName`;
 
-export function createRecoverRepository(db: Db) {
+export function recoverRepository(db: Db) {
   const st = {
     listPage: db.prepare<[number, number, number, number], ReturnRow>(
       `SELECT ${RETURN_COLUMNS} FROM tray_returns r JOIN rental_orders o ON o.id = r.order_id
@@ -287,7 +287,7 @@ export function createRecoverRepository(db: Db) {
   };
 }
 
-export type RecoverRepository = ReturnType<typeof createRecoverRepository>;
+export type RecoverRepository = ReturnType<typeof recoverRepository>;
 
 /** A return's bill in the shape the bills screens read. */
 export interface SiteBill {

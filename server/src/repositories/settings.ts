@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { sessionRepository } from './session.js';
 import type { StoredCode } from '../domain/settings.js';
 
 export interface UserRecord {
@@ -33,7 +34,7 @@ export interface PlaceRow {
 }
 
 /** Prepared statements of the SMS codes, password and phone changes, pages and versions. */
-export function createSettingsRepository(db: Db) {
+export function settingsRepository(db: Db) {
   const userByPhone = db.prepare<[string], UserRecord>(
     'SELECT id AS userId, operator_id AS operatorId, phone FROM operator_users WHERE phone = ?',
   );
@@ -57,7 +58,7 @@ export function createSettingsRepository(db: Db) {
   );
   const setPassword = db.prepare<[string, number]>('UPDATE operator_users SET password_hash = ? WHERE id = ?');
   const setPhone = db.prepare<[string, number, string]>('UPDATE operator_users SET phone = ? WHERE id = ? AND phone = ?');
-  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const sessions = sessionRepository(db);
   const page = db.prepare<[string], { html: string }>('SELECT html FROM site_pages WHERE key = ?');
   const help = db.prepare<[], HelpRow>(
     'SELECT question AS helpQuestion, answer AS helpAnswer FROM help_entries ORDER BY position, id',
@@ -84,7 +85,7 @@ export function createSettingsRepository(db: Db) {
     setPassword: (userId: number, hash: string) => void setPassword.run(hash, userId),
     /** False when the phone changed meanwhile. */
     setPhone: (userId: number, from: string, to: string) => setPhone.run(to, userId, from).changes === 1,
-    endSessions: (userId: number) => void endSessions.run(userId),
+    endSessions: (userId: number) => sessions.endAllOf(userId),
     pageHtml: (key: string) => page.get(key)?.html ?? null,
     helpEntries: () => help.all(),
     versions: () => versions.all(),
@@ -93,4 +94,4 @@ export function createSettingsRepository(db: Db) {
   };
 }
 
-export type SettingsRepository = ReturnType<typeof createSettingsRepository>;
+export type SettingsRepository = ReturnType<typeof settingsRepository>;

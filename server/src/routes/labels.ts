@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { TrayStatus } from '../domain/codes.js';
 import { labelSheetHtml, type Label, type LabelSection } from '../pages/labels.js';
 import { trayRepository, type LabelTrayRow } from '../repositories/tray.js';
+import { userRepository } from '../repositories/user.js';
 
 /**
  * GET /demo/labels?site=1|2: the label sheet of one demo login's site. Only the demo logins'
@@ -15,7 +16,7 @@ const kindOf = (tray: LabelTrayRow) => [tray.trayTypeName, tray.trayNameName].fi
 
 export const labelRoutes: FastifyPluginAsync = async (app) => {
   const trays = trayRepository(app.db);
-  const operatorOfPhone = app.db.prepare<[phone: string], { operatorId: number }>('SELECT operator_id AS operatorId FROM operator_users WHERE phone = ?');
+  const users = userRepository(app.db);
 
   /** Codes of the site's series that no tray carries yet, e.g. QV190001 for site 1. */
   function freshCodes(siteNumber: number): string[] {
@@ -25,7 +26,7 @@ export const labelRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Querystring: { site?: string } }>('/demo/labels', async (request, reply) => {
-    const logins = app.config.demoLogins.map((login, i) => ({ number: i + 1, phone: login.phone, operatorId: operatorOfPhone.get(login.phone)?.operatorId }));
+    const logins = app.config.demoLogins.map((login, i) => ({ number: i + 1, phone: login.phone, operatorId: users.operatorOfPhone(login.phone) }));
     const wanted = request.query.site === '2' ? 2 : 1;
     const site = logins.find((l) => l.number === wanted);
     if (!site || site.operatorId === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('没有演示站点');

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distanceMetres } from '../domain/settings.js';
 import { ok } from '../http/envelope.js';
-import { createSettingsRepository, type PlaceRow } from '../repositories/settings.js';
+import { settingsRepository, type PlaceRow } from '../repositories/settings.js';
 import { PlaceAroundQuery, PlaceSearchQuery } from '../schemas/settings.js';
 
 interface PlaceAnswer {
@@ -32,7 +32,7 @@ export const DEMO_MAP_PREFIX = '/demo-map';
 
 /** Keyword search and nearby search (which also answers the drag-the-map picker's "places at this point"). */
 export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createSettingsRepository(app.db);
+  const repo = settingsRepository(app.db);
 
   app.get('/place/text', { schema: { querystring: PlaceSearchQuery } }, async (request) => {
     const { city, page = 1, pageSize = 12 } = request.query;

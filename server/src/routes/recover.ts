@@ -17,7 +17,7 @@ import {
 import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import {
-  createRecoverRepository,
+  recoverRepository,
   ReturnStatus,
   type OrderRow,
   type OutstandingTrayRow,
@@ -179,7 +179,7 @@ function noteAnswer(r: ReturnRow, lines: readonly ReturnLineRow[]) {
 }
 
 export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createRecoverRepository(app.db);
+  const repo = recoverRepository(app.db);
 
   function findReturn(backNo: string, operatorId: number, orderNo?: string): ReturnRow {
     const found = repo.findReturn(backNo, operatorId);

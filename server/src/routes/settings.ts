@@ -15,7 +15,7 @@ import {
   type SmsPurpose,
 } from '../domain/settings.js';
 import { ok, Refusal } from '../http/envelope.js';
-import { createSettingsRepository, type SettingsRepository } from '../repositories/settings.js';
+import { settingsRepository, type SettingsRepository } from '../repositories/settings.js';
 import { CheckCodeQuery, EditPhoneQuery, ForgetPasswordBody, SendCodeQuery } from '../schemas/settings.js';
 import { hashPassword } from '../security.js';
 
@@ -58,7 +58,7 @@ function useCode(repo: SettingsRepository, id: number, now: Date): void {
 /** SMS codes, the forgotten-password change and the phone change. */
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const repo = createSettingsRepository(db);
+  const repo = settingsRepository(db);
 
   app.get('/sms/send/code', { schema: { querystring: SendCodeQuery } }, async (request) => {
     const purpose = purposeOf(request.query.type);

@@ -5,7 +5,7 @@ import { compareVersions, sentVersion, versionParts } from '../domain/settings.j
 import { ok, Refusal } from '../http/envelope.js';
 import { NOT_FOUND } from '../http/errors.js';
 import { refuse } from '../http/envelope.js';
-import { createSettingsRepository, type VersionRow } from '../repositories/settings.js';
+import { settingsRepository, type VersionRow } from '../repositories/settings.js';
 import { CheckUpdateQuery, PackageParams } from '../schemas/settings.js';
 
 /** Where a published package is downloaded from (outside /rest/: the runtime's download carries no token). */
@@ -24,7 +24,7 @@ function newestAvailable(versions: VersionRow[], updateDir: string): { row: Vers
 
 /** The version check (under /rest/, with the token). */
 export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createSettingsRepository(app.db);
+  const repo = settingsRepository(app.db);
 
   app.get('/appversion/checkUpdateOperation', { schema: { querystring: CheckUpdateQuery } }, async (request) => {
     const sent = versionParts(request.query.version.trim());
@@ -43,7 +43,7 @@ export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 /** The packages themselves: only files of published versions, from the update folder. */
 export const updatePackageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createSettingsRepository(app.db);
+  const repo = settingsRepository(app.db);
 
   app.get(`${PACKAGE_PREFIX}:file`, { schema: { params: PackageParams } }, async (request, reply) => {
     const row = repo.versionByFile(request.params.file);
