@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db/database.js';
 
 /** Folder of the server package (…/server), whether running from src/ or dist/. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,6 +42,8 @@ export interface Config {
    * instead of filling the event loop that also serves the client's files.
    */
   loginRefusalDelayMs: number;
+  /** How long a statement waits for another process's write lock on the database file before the call is refused as busy. */
+  dbBusyTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,5 +106,6 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 5_000),
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 30),
     loginRefusalDelayMs: positive(env, 'LOGIN_REFUSAL_DELAY_MS', 1_000),
+    dbBusyTimeoutMs: positive(env, 'DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS),
   };
 }

@@ -4,7 +4,7 @@ import { loadConfig } from './config.js';
 import { migrate, openDatabase, seedIfEmpty } from './db/index.js';
 
 const config = loadConfig(process.env);
-const db = openDatabase(config.dbFile);
+const db = openDatabase(config.dbFile, { busyTimeoutMs: config.dbBusyTimeoutMs });
 migrate(db);
 const seeded = seedIfEmpty(db, config);
 

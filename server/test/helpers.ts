@@ -75,7 +75,7 @@ async function answer(response: Response): Promise<Answer> {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'));
   const config = loadConfig({ STATIC_DIR: path.join(dir, 'no-client'), ...options.env, DB_FILE: path.join(dir, 'test.db') });
-  const db = openDatabase(config.dbFile);
+  const db = openDatabase(config.dbFile, { busyTimeoutMs: config.dbBusyTimeoutMs });
   migrate(db);
   if (options.seed !== false) seedDemoWorld(db, config, options.now);
   const app = await buildApp({ db, config, extraRoutes: options.routes, sms: options.sms ?? (() => {}), onRoute: options.onRoute });

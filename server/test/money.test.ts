@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { booksOf, expectBooksAddUp as expectOwnBooks } from './books.js';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
 
 // The books of the wallet: every movement of a balance or a deposit has its log line, and
@@ -20,22 +21,8 @@ const one = <T>(sql: string, ...params: unknown[]): T => s.db.prepare(sql).get(.
 const balanceOf = (id: number) => one<{ b: number }>('SELECT balance_fen AS b FROM operators WHERE id = ?', id).b;
 const depositOf = (id: number) => one<{ d: number }>('SELECT deposit_fen AS d FROM operators WHERE id = ?', id).d;
 
-/** Balance and deposit of every site against the sums of their logs. */
-function books() {
-  return s.db
-    .prepare(
-      `SELECT o.id, o.balance_fen AS balance, o.deposit_fen AS deposit,
-              (SELECT COALESCE(SUM(CASE direction WHEN 1 THEN -amount_fen ELSE amount_fen END), 0) FROM balance_log WHERE operator_id = o.id) AS balanceLog,
-              (SELECT COALESCE(SUM(amount_fen), 0) FROM deposit_log WHERE operator_id = o.id) AS depositLog
-         FROM operators o ORDER BY o.id`,
-    )
-    .all() as { id: number; balance: number; deposit: number; balanceLog: number; depositLog: number }[];
-}
-function expectBooksAddUp(): void {
-  for (const site of books()) {
-    expect({ id: site.id, balance: site.balanceLog, deposit: site.depositLog }).toEqual({ id: site.id, balance: site.balance, deposit: site.deposit });
-  }
-}
+const books = () => booksOf(s.db);
+const expectBooksAddUp = () => expectOwnBooks(s.db);
 
 const orderStringOf = (body: Loose): string => JSON.parse(body.data as string).data as string;
 const pay = (body: Record<string, unknown>, t = token) => s.post('rest/order/unifiedpay', body, t);

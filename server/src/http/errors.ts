@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseBusy } from '../db/database.js';
 import { Refusal, refuse } from './envelope.js';
 
 export const BAD_REQUEST = '请求格式错误';
@@ -6,6 +7,8 @@ export const TOO_LARGE = '请求内容过大';
 export const REQUEST_TIMEOUT = '请求超时';
 export const NOT_FOUND = '接口不存在';
 export const SYSTEM_ERROR = '系统异常';
+/** Another process held the database past the busy time-out; nothing was booked. */
+export const BUSY = '系统繁忙，请稍后再试';
 
 interface ValidationIssue {
   keyword: string;
@@ -92,6 +95,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       // malformed JSON, empty JSON body, unsupported content type, bad URL encoding…
       request.log.info({ code: error.code }, 'bad request');
       return reply.code(status).send(refuse(BAD_REQUEST));
+    }
+    if (isDatabaseBusy(error)) {
+      // the transaction rolled back whole; the phone shows the text and the operator retries
+      request.log.warn({ code: error.code }, 'database busy');
+      return reply.code(200).send(refuse(BUSY));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refuse(SYSTEM_ERROR));

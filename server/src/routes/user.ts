@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowIso } from '../domain/time.js';
 import { ok, Refusal } from '../http/envelope.js';
+import { BUSY } from '../http/errors.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
 import { purgeIdleSessions, type AuthContext } from '../http/auth.js';
 import { ConcurrencyLimit } from '../http/limit.js';
@@ -11,7 +12,6 @@ import { userRepository, type UserInfoRow } from '../repositories/user.js';
 
 /** Password checks at once and waiting: two of the four pool threads stay free for files. */
 const HASHING = { running: 2, waiting: 32 };
-const BUSY = '系统繁忙，请稍后再试';
 
 interface LoginBody {
   username?: string;
