@@ -1,7 +1,6 @@
 /** Rules of transfers between two sites that do not need the database. */
 
-import { Type, type Static } from 'typebox';
-import { Value } from 'typebox/value';
+import type { CheckWording } from './check.js';
 import { TrayStatus, type TrayStatusCode } from './codes.js';
 import { sortProblem, type SortCandidate } from './orders.js';
 
@@ -81,92 +80,17 @@ export function transferSortProblem(
   return sortProblem(lines, codes, found, '调度需求');
 }
 
-const CodeList = Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 2000 });
-
-/** A list of tray codes sent as the JSON text of an array of texts; null when it is not one. */
-export function parseCodeList(text: string): string[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return Value.Check(CodeList, value) ? value : null;
-}
-
-/** Why the checked codes do not name exactly the transfer's trays (each once), or null when they do. */
-export function checkProblem(transferCodes: readonly string[], checked: readonly string[]): string | null {
-  if (transferCodes.length === 0) return '该调度单没有托盘';
-  const expected = new Set(transferCodes);
-  const seen = new Set<string>();
-  for (const code of checked) {
-    if (!expected.has(code)) return `托盘${code}不在该调度单中`;
-    if (seen.has(code)) return `托盘${code}重复提交`;
-    seen.add(code);
-  }
-  const missing = transferCodes.find((code) => !seen.has(code));
-  return missing === undefined ? null : `托盘${missing}未验收`;
-}
-
-/** One exception record of a check, as the client sends it in `abs`. */
-export const ExceptionRecord = Type.Object({
-  trayCode: Type.String({ minLength: 1, maxLength: 64 }),
-  list: Type.Array(
-    Type.Object({
-      trayCode: Type.String({ maxLength: 64 }),
-      damagePart: Type.Union([Type.String({ minLength: 1, maxLength: 32 }), Type.Number()]),
-      damageCount: Type.Integer({ minimum: 1, maximum: 10_000 }),
-    }),
-    { maxItems: 100 },
-  ),
-  imageUrl: Type.Optional(Type.String({ maxLength: 8000 })),
-});
-export type ExceptionRecord = Static<typeof ExceptionRecord>;
-const ExceptionRecords = Type.Array(ExceptionRecord, { maxItems: 2000 });
-
-/** A damaged tray as the check books it: its parts (none for a mark with photos only) and photos. */
-export interface DamageMark {
-  trayCode: string;
-  parts: { partCode: string; pieces: number }[];
-  photoUrls: string[];
-}
-
-export type ParsedMarks = { marks: DamageMark[] } | { problem: string };
-
-/**
- * Reads the exception records of a check: a JSON array of records, each for one tray of the
- * transfer, at most one per tray, whose part entries all name that tray and no part twice.
- */
-export function parseExceptionRecords(text: string, transferCodes: readonly string[]): ParsedMarks {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { problem: '异常记录格式错误' };
-  }
-  if (!Value.Check(ExceptionRecords, value)) return { problem: '异常记录格式错误' };
-  const onTransfer = new Set(transferCodes);
-  const marked = new Set<string>();
-  const marks: DamageMark[] = [];
-  for (const record of value) {
-    if (!onTransfer.has(record.trayCode)) return { problem: `托盘${record.trayCode}不在该调度单中` };
-    if (marked.has(record.trayCode)) return { problem: `托盘${record.trayCode}重复标记` };
-    marked.add(record.trayCode);
-    const parts = new Set<string>();
-    for (const entry of record.list) {
-      if (entry.trayCode !== record.trayCode) return { problem: `托盘${record.trayCode}的损坏部件与托盘不符` };
-      const part = String(entry.damagePart);
-      if (parts.has(part)) return { problem: `托盘${record.trayCode}的损坏部件重复` };
-      parts.add(part);
-    }
-    marks.push({
-      trayCode: record.trayCode,
-      parts: record.list.map((entry) => ({ partCode: String(entry.damagePart), pieces: entry.damageCount })),
-      photoUrls: (record.imageUrl ?? '').split(',').filter((url) => url !== ''),
-    });
-  }
-  return { marks };
-}
+/** How a transfer's check words its answers. */
+export const transferCheck: CheckWording = {
+  badCodes: '托盘编码格式错误',
+  badMarks: '异常记录格式错误',
+  noneExpected: '该调度单没有托盘',
+  notListed: (code) => `托盘${code}不在该调度单中`,
+  notChecked: (code) => `托盘${code}未验收`,
+  badCount: () => '异常记录格式错误',
+  partOfOtherTray: (code) => `托盘${code}的损坏部件与托盘不符`,
+  partTwice: (code) => `托盘${code}的损坏部件重复`,
+};
 
 /** Where a booked-in tray goes at the receiver: on its shelf, or to repair when it was marked damaged. */
 export function bookedInStatus(damaged: boolean): TrayStatusCode {

@@ -2,18 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { displayDate, displayTime, fenToYuan } from '../http/format.js';
 import { nowIso } from '../domain/time.js';
 import { TrayStatus, trayStatusName } from '../domain/codes.js';
-import {
-  billShares,
-  checkProblem,
-  daysRented,
-  firstDuplicate,
-  parseAbnormalRecord,
-  parseBatchGroups,
-  parseExceptionRecords,
-  parseTrayCodes,
-  type ExceptionRecord,
-  type Parsed,
-} from '../domain/recover.js';
+import { billShares, daysRented, parseAbnormalRecord, parseBatchGroups, returnCheck } from '../domain/recover.js';
+import { firstDuplicate, readCheck, type DamageMark, type Parsed } from '../domain/check.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import {
@@ -60,7 +50,7 @@ interface TrayToBook {
   trayNameName: string;
   ownerId: number;
   signedAt: string | null;
-  damage: ExceptionRecord | undefined;
+  damage: DamageMark | undefined;
 }
 
 function valueOf<T>(parsed: Parsed<T>): T {
@@ -113,9 +103,9 @@ function bookTrays(
     series.set(kind, line);
     billTrays.push({ trayId: tray.trayId, status: tray.damage ? '已报修' : '已归还', beginAt: tray.signedAt ?? now, endAt: now, rentDays: days });
     if (tray.damage) {
-      const images = tray.damage.imageUrls.join(',');
+      const images = tray.damage.photoUrls.join(',');
       repo.markDamaged(booking.returnId, tray.trayId, images);
-      for (const entry of tray.damage.list) repo.addDamage(booking.returnId, tray.trayId, entry.damagePart, entry.damageCount, images, now);
+      for (const part of tray.damage.parts) repo.addDamage(booking.returnId, tray.trayId, part.partCode, part.pieces, images, now);
     }
   }
   const shares = billShares(billed);
@@ -142,7 +132,7 @@ function bookTrays(
   });
 }
 
-const trayOf = (row: OutstandingTrayRow, damage?: ExceptionRecord): TrayToBook => ({
+const trayOf = (row: OutstandingTrayRow, damage?: DamageMark): TrayToBook => ({
   trayId: row.trayId,
   trayCode: row.trayCode,
   trayType: row.trayType,
@@ -250,12 +240,10 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { operatorId } = request.auth;
     const back = findReturn(request.query.backId, operatorId, request.query.orderId);
     if (back.status !== ReturnStatus.waiting) throw new Refusal('该还托单已验收，不能重复回收');
-    const codes = valueOf(parseTrayCodes(request.query.trayCodes));
-    const records = valueOf(parseExceptionRecords(request.query.orderBackAbs || '[]'));
     const trays = repo.traysOf(back.id);
-    const problem = checkProblem(trays.map((t) => t.trayCode), codes, records);
-    if (problem) throw new Refusal(problem);
-    const damage = new Map(records.map((r) => [r.trayCode, r]));
+    const codes = trays.map((t) => t.trayCode);
+    const { marks } = valueOf(readCheck(codes, request.query.trayCodes, request.query.orderBackAbs || '[]', returnCheck));
+    const damage = new Map(marks.map((m) => [m.trayCode, m]));
     repo.transaction(() =>
       bookTrays(repo, {
         returnId: back.id,

@@ -4,21 +4,20 @@ import { displayTime } from '../http/format.js';
 import { TrayStatus } from '../domain/codes.js';
 import {
   bookedInStatus,
-  checkProblem,
   finishedStatuses,
   inProgressStatuses,
   operateTypeName,
-  parseCodeList,
-  parseExceptionRecords,
   sideOf,
   stepProblem,
   transferSortProblem,
+  transferCheck,
   transferStatusName,
   TransferSteps,
   type TransferSide,
   type TransferStatusCode,
   type TransferStepName,
 } from '../domain/transfer.js';
+import { parseCodeList, readCheck } from '../domain/check.js';
 import { ok, page, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { transferRepository, type TransferLineRow, type TransferRow, type TransferTrayRow } from '../repositories/transfer.js';
@@ -31,7 +30,6 @@ import { ByDbOrderId, ByDborderId, ByOrderId, CheckQuery, SortQuery, TransferLis
  */
 
 const TRANSFER_NOT_FOUND = '调度单不存在';
-const BAD_CODES = '托盘编码格式错误';
 
 /** A transfer as the lists show it to one of its two sites. */
 function transferSummary(transfer: TransferRow, side: TransferSide, lines: readonly TransferLineRow[]) {
@@ -150,7 +148,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { operatorId } = request.auth;
     const transfer = forStep(request.query.dborderId, operatorId, 'sort');
     const codes = parseCodeList(request.query.trayCodes);
-    if (!codes) throw new Refusal(BAD_CODES);
+    if (!codes) throw new Refusal(transferCheck.badCodes);
     const lines = repo.linesOf([transfer.id]).get(transfer.id) ?? [];
     const found = new Map(repo.sortCandidates(codes, operatorId).map((t) => [t.code, { ...t, keptHere: t.keeperId === operatorId }]));
     const problem = transferSortProblem(lines, codes, found);
@@ -186,19 +184,19 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/transfer/transferInSorting', { schema: { querystring: CheckQuery } }, async (request) => {
     const transfer = forStep(request.query.dborderId, request.auth.operatorId, 'check');
     const trays = repo.traysOf(transfer.id);
-    const transferCodes = trays.map((t) => t.trayCode);
-    const codes = parseCodeList(request.query.trayCodes);
-    if (!codes) throw new Refusal(BAD_CODES);
-    const problem = checkProblem(transferCodes, codes);
-    if (problem) throw new Refusal(problem);
-    const parsed = parseExceptionRecords(request.query.abs ?? '[]', transferCodes);
-    if ('problem' in parsed) throw new Refusal(parsed.problem);
+    const check = readCheck(
+      trays.map((t) => t.trayCode),
+      request.query.trayCodes,
+      request.query.abs ?? '[]',
+      transferCheck,
+    );
+    if ('problem' in check) throw new Refusal(check.problem);
 
     const trayIds = new Map(trays.map((t) => [t.trayCode, t.trayId]));
     const now = nowIso();
     db.transaction(() => {
       moveOn('check', transfer, now);
-      for (const mark of parsed.marks) {
+      for (const mark of check.value.marks) {
         const trayId = trayIds.get(mark.trayCode)!;
         const photos = mark.photoUrls.join(',');
         if (mark.parts.length === 0) repo.addDamage(transfer.id, trayId, null, 0, photos, now);
