@@ -1,6 +1,23 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, h, type Component, type FunctionalComponent } from 'vue';
 
 export type PageLoaders = Record<string, () => Promise<{ default: Component }>>;
+
+type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P } ? P : Record<string, unknown>;
+
+/**
+ * A page that is a shared screen told fixed props (a delivery note's form is the note form
+ * told `mode: 'output'`): the row stands for a screen that would only pass them on. The
+ * page's extras reach the screen as before; `fixed` wins over an extra of the same name.
+ */
+export function screenWithProps<C extends Component>(load: () => Promise<{ default: C }>, fixed: Partial<PropsOf<C>>): () => Promise<{ default: Component }> {
+  return async () => {
+    const { default: screen } = await load();
+    const page: FunctionalComponent = (_props, { attrs }) => h(screen, { ...attrs, ...fixed });
+    page.inheritAttrs = false;
+    // marked as a module, as a loaded file is, so that its `default` is taken as the screen
+    return { __esModule: true, default: page };
+  };
+}
 
 const loaders: PageLoaders = {};
 const components = new Map<string, Component>();

@@ -1,11 +1,14 @@
-import type { PageLoaders } from '../core/pageRegistry';
+import { screenWithProps, type PageLoaders } from '../core/pageRegistry';
 
-// The two return lists are one component (ReturnList) told its kind.
+const returnList = () => import('./ReturnList.vue');
+
+// The two return lists are one component (ReturnList) told its kind; the damage mark of the
+// check is the shared one.
 export const recoverPages: PageLoaders = {
   recoverIndex: () => import('./recoverIndex.vue'),
   recoverMain: () => import('./recoverMain.vue'),
-  recoverProcess: () => import('./recoverProcess.vue'),
-  recoverFinish: () => import('./recoverFinish.vue'),
+  recoverProcess: screenWithProps(returnList, { kind: 'process' }),
+  recoverFinish: screenWithProps(returnList, { kind: 'finish' }),
   recoveryCheck: () => import('./recoveryCheck.vue'),
   recoveryCheck02: () => import('../core/check/DamageMarkScreen.vue'),
   recoverBatchTray: () => import('./recoverBatchTray.vue'),

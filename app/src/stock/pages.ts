@@ -1,18 +1,23 @@
-import type { PageLoaders } from '../core/pageRegistry';
+import { screenWithProps, type PageLoaders } from '../core/pageRegistry';
 
 /** The hub's page: the stock screens' `index`, opened under `stockoutput` or `stockinput`. */
 export const STOCK_HUB_PAGE = 'stock/index';
 
+const noteList = () => import('./StockNoteList.vue');
+const noteForm = () => import('./StockNoteForm.vue');
+const noteView = () => import('./StockNoteView.vue');
+
+// Delivery notes (gdn_) and receipt notes (grn_) share their list, form and view, told which.
 export const stockPages: PageLoaders = {
   [STOCK_HUB_PAGE]: () => import('./index.vue'),
   gdn_index: () => import('./gdn_index.vue'),
-  gdn_progress: () => import('./gdn_progress.vue'),
-  gdn_complete: () => import('./gdn_complete.vue'),
-  gdn_form: () => import('./gdn_form.vue'),
-  gdn_view: () => import('./gdn_view.vue'),
+  gdn_progress: screenWithProps(noteList, { of: 'gdn_progress' }),
+  gdn_complete: screenWithProps(noteList, { of: 'gdn_complete' }),
+  gdn_form: screenWithProps(noteForm, { mode: 'output' }),
+  gdn_view: screenWithProps(noteView, { mode: 'output' }),
   grn_index: () => import('./grn_index.vue'),
-  grn_form: () => import('./grn_form.vue'),
-  grn_view: () => import('./grn_view.vue'),
+  grn_form: screenWithProps(noteForm, { mode: 'input' }),
+  grn_view: screenWithProps(noteView, { mode: 'input' }),
   receive_address: () => import('./receive_address.vue'),
   tray_detail: () => import('./tray_detail.vue'),
 };

@@ -1,12 +1,16 @@
-import type { PageLoaders } from '../core/pageRegistry';
+import { screenWithProps, type PageLoaders } from '../core/pageRegistry';
 
-// The two lists of the board are one component (TransferList) told which.
+const transferList = () => import('./TransferList.vue');
+const damageMark = () => import('../core/check/DamageMarkScreen.vue');
+
+// The two lists of the board are one component (TransferList) told which; the damage mark
+// of the transfer-in check is the one the return check uses.
 export const transferPages: PageLoaders = {
   dispatchMain: () => import('./dispatchMain.vue'),
-  dispatchProcess: () => import('./dispatchProcess.vue'),
-  dispatchFinish: () => import('./dispatchFinish.vue'),
+  dispatchProcess: screenWithProps(transferList, { variant: 'process' }),
+  dispatchFinish: screenWithProps(transferList, { variant: 'finish' }),
   dispatchDirDr: () => import('./dispatchDirDr.vue'),
   dispatchSorting: () => import('./dispatchSorting.vue'),
   dispatchCheck: () => import('./dispatchCheck.vue'),
-  dispatchCheck02: () => import('./dispatchCheck02.vue'),
+  dispatchCheck02: damageMark,
 };
