@@ -104,3 +104,40 @@ export function billShares(trays: readonly BilledTray[]): BillShares {
     platformShareFen: Math.round((rentFen * PLATFORM_SHARE_PERCENT) / 100),
   };
 }
+
+/** A tray of a finished return as its breakdown counts it. */
+export interface BookedTray {
+  trayType: string | null;
+  trayName: string | null;
+  trayTypeName: string;
+  trayNameName: string;
+  days: number;
+  rentFen: number;
+  /** The deposit of its kind on the order. */
+  depositPerPieceFen: number;
+}
+
+export interface BreakdownLine {
+  name: string;
+  count: number;
+  day: number;
+  rateFen: number;
+  sumFen: number;
+}
+
+/**
+ * The deposit or rent breakdown of a finished return: one line per tray series, days
+ * and rate, with the pieces and their sum. The rent rate is a tray's rent per day.
+ */
+export function breakdownLines(trays: readonly BookedTray[], pick: 'deposit' | 'rent'): BreakdownLine[] {
+  const series = new Map<string, BreakdownLine>();
+  for (const t of trays) {
+    const rateFen = pick === 'deposit' ? t.depositPerPieceFen : t.days > 0 ? Math.round(t.rentFen / t.days) : t.rentFen;
+    const key = [t.trayType, t.trayName, t.days, rateFen].join('\u0000');
+    const line = series.get(key) ?? { name: `${t.trayTypeName}${t.trayNameName}`, count: 0, day: t.days, rateFen, sumFen: 0 };
+    line.count += 1;
+    line.sumFen += pick === 'deposit' ? rateFen : t.rentFen;
+    series.set(key, line);
+  }
+  return [...series.values()];
+}

@@ -3,7 +3,7 @@ import { dictionaryLabel, IN_JSON_LIST } from './sql.js';
 
 /**
  * The money area's statements over the operators' wallets, their logs, withdrawals,
- * payments, purchases and bills. Every change of a balance or a deposit goes through
+ * payments and purchases. Every change of a balance or a deposit goes through
  * `moveBalance` / `moveDeposit`, which write the log line beside it; callers run them
  * inside one transaction with the rest of their booking.
  */
@@ -101,51 +101,6 @@ export interface OfferedTrayRow {
   trayMaterialName: string;
   traySizeName: string;
 }
-
-export interface BillRow {
-  id: number;
-  orderBackNo: string;
-  status: number;
-  returnUserName: string;
-  returnUserPhone: string;
-  backSiteName: string;
-  rentDays: number;
-  amountFen: number;
-  sendOperatorId: number | null;
-  sendShareFen: number;
-  backOperatorId: number | null;
-  backShareFen: number;
-  platformShareFen: number;
-  payMode: string;
-  createdAt: string;
-  paidAt: string | null;
-}
-
-export interface BillOverviewRow {
-  billId: number;
-  trayName: string;
-  trayType: string;
-  rentFen: number;
-  rentUnit: string;
-  count: number;
-  unit: string;
-}
-
-export interface BillTrayRow {
-  trayCode: string;
-  trayType: string;
-  trayStandard: string;
-  status: string;
-  beginAt: string;
-  endAt: string;
-  rentDays: number;
-}
-
-const BILL_COLUMNS = `id, order_back_no AS orderBackNo, status, return_user_name AS returnUserName,
-  return_user_phone AS returnUserPhone, back_site_name AS backSiteName, rent_days AS rentDays, amount_fen AS amountFen,
-  send_operator_id AS sendOperatorId, send_share_fen AS sendShareFen, back_operator_id AS backOperatorId,
-  back_share_fen AS backShareFen, platform_share_fen AS platformShareFen, pay_mode AS payMode,
-  created_at AS createdAt, paid_at AS paidAt`;
 
 const OFFER_COLUMNS = `t.id, t.code AS trayCode, t.owner_operator_id AS ownerId, t.status, t.offer_price_fen AS offerPriceFen,
   t.tray_type AS trayType, ${dictionaryLabel('tray_type', 't.tray_type')} AS trayTypeName,
@@ -249,22 +204,6 @@ export function moneyRepository(db: Db) {
     markPaymentPaid: db.prepare<[string, number]>('UPDATE payments SET status = 2, paid_at = ? WHERE id = ? AND status = 1'),
     closePayment: db.prepare<[number]>('UPDATE payments SET status = 3 WHERE id = ? AND status = 1'),
     closeOpenPaymentsOf: db.prepare<[number]>('UPDATE payments SET status = 3 WHERE purchase_id = ? AND status = 1'),
-
-    billPage: db.prepare<[number, number, number, number], BillRow>(
-      `SELECT ${BILL_COLUMNS} FROM bills WHERE operator_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    billTotal: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM bills WHERE operator_id = ? AND status = ?'),
-    bill: db.prepare<[number, number], BillRow>(`SELECT ${BILL_COLUMNS} FROM bills WHERE id = ? AND operator_id = ?`),
-    billOverviews: db.prepare<[string], BillOverviewRow>(
-      `SELECT bill_id AS billId, tray_name AS trayName, tray_type AS trayType, rent_fen AS rentFen, rent_unit AS rentUnit, count, unit
-         FROM bill_overviews WHERE bill_id ${IN_JSON_LIST} ORDER BY bill_id, position`,
-    ),
-    billTrays: db.prepare<[number], BillTrayRow>(
-      `SELECT tray_code AS trayCode, tray_type AS trayType, tray_standard AS trayStandard, status,
-              begin_at AS beginAt, end_at AS endAt, rent_days AS rentDays
-         FROM bill_trays WHERE bill_id = ? ORDER BY position`,
-    ),
-    settleBill: db.prepare<[string, string, number]>("UPDATE bills SET status = 2, pay_mode = ?, paid_at = ? WHERE id = ? AND status = 1"),
   };
 
   return {
@@ -332,15 +271,6 @@ export function moneyRepository(db: Db) {
     markPaymentPaid: (paymentId: number, at: string) => st.markPaymentPaid.run(at, paymentId).changes === 1,
     closePayment: (paymentId: number) => void st.closePayment.run(paymentId),
     closeOpenPaymentsOf: (purchaseId: number) => void st.closeOpenPaymentsOf.run(purchaseId),
-
-    bills: (operatorId: number, status: number, limit: number, offset: number) => ({
-      rows: st.billPage.all(operatorId, status, limit, offset),
-      total: st.billTotal.get(operatorId, status)?.n ?? 0,
-    }),
-    bill: (billId: number, operatorId: number) => st.bill.get(billId, operatorId),
-    billOverviews: (billIds: readonly number[]) => st.billOverviews.all(JSON.stringify(billIds)),
-    billTrays: (billId: number) => st.billTrays.all(billId),
-    settleBill: (billId: number, payMode: string, at: string) => st.settleBill.run(payMode, at, billId).changes === 1,
   };
 }
 

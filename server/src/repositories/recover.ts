@@ -105,17 +105,6 @@ export interface NewReturn {
   createdAt: string;
 }
 
-export interface NewBill {
-  returnId: number;
-  operatorId: number;
-  rentFen: number;
-  rentDays: number;
-  ownerShareFen: number;
-  returningShareFen: number;
-  platformShareFen: number;
-  createdAt: string;
-}
-
 const RETURN_COLUMNS = `r.id, r.back_no AS backNo, r.order_id AS orderId, o.order_no AS orderNo, r.kind, r.status,
   r.back_type AS backType, r.back_user_name AS backUserName, r.back_user_phone AS backUserPhone,
   r.back_address AS backAddress, r.back_time_text AS backTimeText, r.created_at AS createdAt,
@@ -206,23 +195,6 @@ export function recoverRepository(db: Db) {
       `UPDATE rental_orders SET stage = 6, ended_at = ?
         WHERE id = ? AND stage = 5 AND NOT EXISTS (SELECT 1 FROM order_trays WHERE order_id = ? AND returned = 0)`,
     ),
-    insertSiteBill: db.prepare<[number, string, string, string, string, number, number, number | null, number, number | null, number, number, string]>(
-      `INSERT INTO bills (operator_id, order_back_no, status, return_user_name, return_user_phone, back_site_name, rent_days,
-         amount_fen, send_operator_id, send_share_fen, back_operator_id, back_share_fen, platform_share_fen, created_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    insertBillOverview: db.prepare<[number, number, string, string, number, number]>(
-      "INSERT INTO bill_overviews (bill_id, position, tray_name, tray_type, rent_fen, rent_unit, count, unit) VALUES (?, ?, ?, ?, ?, '/天', ?, '个')",
-    ),
-    insertBillTray: db.prepare<[number, number, string, string, string, number, number]>(
-      `INSERT INTO bill_trays (bill_id, position, tray_code, tray_type, tray_standard, status, begin_at, end_at, rent_days)
-       SELECT ?, ?, t.code, ${dictionaryLabel('tray_type', 't.tray_type')}, ${dictionaryLabel('tray_standard', 't.tray_standard')}, ?, ?, ?, ?
-         FROM trays t WHERE t.id = ?`,
-    ),
-    insertBill: db.prepare<[number, number, number, number, number, number, number, string]>(
-      `INSERT INTO return_bills (return_id, operator_id, rent_fen, rent_days, owner_share_fen, returning_share_fen,
-         platform_share_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
   };
 
   return {
@@ -270,40 +242,8 @@ export function recoverRepository(db: Db) {
       st.returnOrderTray.run(at, days, rentFen, orderId, trayId).changes === 1,
     settleOrder: (orderId: number, rentFen: number, depositFen: number) => st.settleOrder.run(rentFen, depositFen, orderId),
     finishOrderWhenBack: (orderId: number, at: string) => st.finishOrderWhenBack.run(at, orderId, orderId),
-    insertBill: (b: NewBill) =>
-      st.insertBill.run(b.returnId, b.operatorId, b.rentFen, b.rentDays, b.ownerShareFen, b.returningShareFen, b.platformShareFen, b.createdAt),
-    /** The bill as the site's bills list shows it, with its tray series and trays. */
-    insertSiteBill(b: SiteBill): void {
-      const billId = Number(
-        st.insertSiteBill.run(
-          b.operatorId, b.backNo, b.returnUserName, b.returnUserPhone, b.backSiteName, b.rentDays, b.amountFen,
-          b.sendOperatorId, b.sendShareFen, b.backShareFen > 0 ? b.operatorId : null, b.backShareFen, b.platformShareFen, b.createdAt,
-        ).lastInsertRowid,
-      );
-      b.series.forEach((l, i) => st.insertBillOverview.run(billId, i, l.trayName, l.trayType, l.rentPerDayFen, l.count));
-      b.trays.forEach((t, i) => st.insertBillTray.run(billId, i, t.status, t.beginAt, t.endAt, t.rentDays, t.trayId));
-    },
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }
 
 export type RecoverRepository = ReturnType<typeof recoverRepository>;
-
-/** A return's bill in the shape the bills screens read. */
-export interface SiteBill {
-  operatorId: number;
-  backNo: string;
-  returnUserName: string;
-  returnUserPhone: string;
-  backSiteName: string;
-  rentDays: number;
-  amountFen: number;
-  /** The site whose trays earn the owners' share; null when there is no such share. */
-  sendOperatorId: number | null;
-  sendShareFen: number;
-  backShareFen: number;
-  platformShareFen: number;
-  createdAt: string;
-  series: { trayName: string; trayType: string; rentPerDayFen: number; count: number }[];
-  trays: { trayId: number; status: string; beginAt: string; endAt: string; rentDays: number }[];
-}

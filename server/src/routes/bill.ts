@@ -5,6 +5,7 @@ import { nowIso } from '../domain/time.js';
 import { collectionProblem, MoneyKind, sharesTotal } from '../domain/money.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
+import { billRepository } from '../repositories/bill.js';
 import { moneyRepository } from '../repositories/money.js';
 import { BillListQuery, BillQuery } from '../schemas/money.js';
 
@@ -19,12 +20,13 @@ const OFFLINE = '线下收款';
 
 export const billRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
-  const repo = moneyRepository(app.db);
+  const bills = billRepository(app.db);
+  const money = moneyRepository(app.db);
 
   app.get('/bill/merchant/queryPage', { schema: { querystring: BillListQuery } }, async (request) => {
     const p = paging(request.query);
-    const { rows, total } = repo.bills(request.auth.operatorId, request.query.status, p.size, p.offset);
-    const overviews = repo.billOverviews(rows.map((b) => b.id));
+    const { rows, total } = bills.page(request.auth.operatorId, request.query.status, p.size, p.offset);
+    const overviews = bills.overviews(rows.map((b) => b.id));
     // this list answers its rows under data.rows, not data.data
     return ok({
       rows: rows.map((b) => ({
@@ -47,12 +49,12 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   app.get('/bill/merchant/queryDetail', { schema: { querystring: BillQuery } }, async (request) => {
-    const bill = repo.bill(request.query.billId, request.auth.operatorId);
+    const bill = bills.bill(request.query.billId, request.auth.operatorId);
     if (!bill) throw new Refusal(BILL_NOT_FOUND);
     return ok({
       orderBackId: bill.orderBackNo,
       createTimeString: displayTime(bill.createdAt),
-      trayBillDetails: repo.billTrays(bill.id).map((t) => ({
+      trayBillDetails: bills.trays(bill.id).map((t) => ({
         trayType: t.trayType,
         trayStandard: t.trayStandard,
         trayCode: t.trayCode,
@@ -65,14 +67,14 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   app.get('/bill/merchant/queryShare', { schema: { querystring: BillQuery } }, async (request) => {
-    const bill = repo.bill(request.query.billId, request.auth.operatorId);
+    const bill = bills.bill(request.query.billId, request.auth.operatorId);
     if (!bill) throw new Refusal(BILL_NOT_FOUND);
     if (bill.status !== 1) throw new Refusal('账单已结算');
     return ok({
       sendOperatorAmount: fenToYuan(bill.sendShareFen),
       backOperatorAmount: fenToYuan(bill.backShareFen),
       platformAmount: fenToYuan(bill.platformShareFen),
-      balance: fenToYuan(repo.site(request.auth.operatorId)?.balanceFen),
+      balance: fenToYuan(money.site(request.auth.operatorId)?.balanceFen),
     });
   });
 
@@ -80,17 +82,17 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
   app.get('/bill/merchant/shareRent', { schema: { querystring: BillQuery } }, async (request) => {
     const { operatorId } = request.auth;
     return app.db.transaction(() => {
-      const bill = repo.bill(request.query.billId, operatorId);
+      const bill = bills.bill(request.query.billId, operatorId);
       if (!bill) throw new Refusal(BILL_NOT_FOUND);
       if (bill.status === 2) return ok(undefined, { message: '账单已结算' });
-      const balanceFen = repo.site(operatorId)?.balanceFen ?? 0;
+      const balanceFen = money.site(operatorId)?.balanceFen ?? 0;
       const problem = collectionProblem(bill, balanceFen);
       if (problem) throw new Refusal(problem);
       const at = nowIso();
-      if (!repo.settleBill(bill.id, OFFLINE, at)) return ok(undefined, { message: '账单已结算' });
-      if (!repo.moveBalance(operatorId, 1, sharesTotal(bill), MoneyKind.billShares, bill.orderBackNo, at)) throw new Refusal('余额不足，无法收款');
-      if (bill.sendOperatorId !== null) repo.moveBalance(bill.sendOperatorId, 2, bill.sendShareFen, MoneyKind.shareIncome, bill.orderBackNo, at);
-      if (bill.backOperatorId !== null) repo.moveBalance(bill.backOperatorId, 2, bill.backShareFen, MoneyKind.shareIncome, bill.orderBackNo, at);
+      if (!bills.settle(bill.id, OFFLINE, at)) return ok(undefined, { message: '账单已结算' });
+      if (!money.moveBalance(operatorId, 1, sharesTotal(bill), MoneyKind.billShares, bill.orderBackNo, at)) throw new Refusal('余额不足，无法收款');
+      if (bill.sendOperatorId !== null) money.moveBalance(bill.sendOperatorId, 2, bill.sendShareFen, MoneyKind.shareIncome, bill.orderBackNo, at);
+      if (bill.backOperatorId !== null) money.moveBalance(bill.backOperatorId, 2, bill.backShareFen, MoneyKind.shareIncome, bill.orderBackNo, at);
       return ok(undefined, { message: '收款成功' });
     })();
   });
