@@ -12,6 +12,8 @@ export const DEMO = { phone: '13800000001', phone2: '13800000002', password: 'qu
 
 export interface RunningServer {
   url: string;
+  /** The same back end on its HTTPS port, with the certificate it made for itself. */
+  httpsUrl: string;
   dbFile: string;
   /** Everything the back end has written to its console so far (the demo's SMS texts among it). */
   output(): string;
@@ -31,18 +33,20 @@ export async function startServer(env: Record<string, string> = {}, checkout: st
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const dbFile = path.join(dir, 'e2e.db');
   const child: ChildProcess = spawn(process.execPath, [path.join(checkout, 'server/dist/index.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPDATE_DIR: path.join(dir, 'updates'), LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HTTPS_PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPDATE_DIR: path.join(dir, 'updates'), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  const [url, httpsUrl] = await new Promise<[string, string]>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`back end did not start:\n${output}`)), 20_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = /http:\/\/localhost:(\d+)\//.exec(output);
-      if (m) {
+      // a checkout from before the HTTPS port prints none
+      const secure = /https:\/\/localhost:(\d+)\//.exec(output);
+      if (m && /demo\/labels/.test(output)) {
         clearTimeout(timer);
-        resolve(`http://127.0.0.1:${m[1]}/`);
+        resolve([`http://127.0.0.1:${m[1]}/`, secure ? `https://127.0.0.1:${secure[1]}/` : '']);
       }
     };
     child.stdout!.on('data', onData);
@@ -54,6 +58,7 @@ export async function startServer(env: Record<string, string> = {}, checkout: st
   });
   return {
     url,
+    httpsUrl,
     dbFile,
     output: () => output,
     async stop() {

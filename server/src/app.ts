@@ -75,6 +75,22 @@ function contentSecurityPolicy(mapServiceOrigins: string[]) {
   };
 }
 
+/**
+ * The limits of a listening server (the plain port, and the HTTPS port beside it). A request
+ * must have arrived whole within the time-out, so a stalled body cannot hold a socket; the
+ * check runs every second instead of Node's default 30.
+ */
+export function serverOptions(config: Config): http.ServerOptions {
+  return { maxHeaderSize: REQUEST_HEAD_LIMIT, requestTimeout: config.requestTimeoutMs, headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: 1_000 };
+}
+
+export function limitServer<S extends http.Server>(server: S, config: Config): S {
+  // An idle kept-alive connection is closed too, so idle sockets cannot pile up.
+  server.keepAliveTimeout = 10_000;
+  server.setTimeout(2 * config.requestTimeoutMs);
+  return server;
+}
+
 function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
@@ -94,7 +110,7 @@ function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOpti
  * broken HTTP) is answered by the HTTP layer before any route runs: it still gets an
  * envelope, with the status that says what went wrong.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, message] =
     error.code === 'HPE_HEADER_OVERFLOW'
@@ -120,18 +136,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
-    // A request must have arrived whole within the time-out, so a stalled body cannot hold
-    // a socket; the check runs every second instead of Node's default 30.
-    serverFactory: (handler) => {
-      const server = http.createServer(
-        { maxHeaderSize: REQUEST_HEAD_LIMIT, requestTimeout: config.requestTimeoutMs, headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: 1_000 },
-        handler,
-      );
-      // An idle kept-alive connection is closed too, so idle sockets cannot pile up.
-      server.keepAliveTimeout = 10_000;
-      server.setTimeout(2 * config.requestTimeoutMs);
-      return server;
-    },
+    serverFactory: (handler) => limitServer(http.createServer(serverOptions(config), handler), config),
     // A HEAD must never run a GET operation (several GET calls change state).
     exposeHeadRoutes: false,
     // An address that cannot be decoded is answered like every other refusal, without echoing it.
@@ -151,7 +156,8 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
   installErrorHandling(app);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: contentSecurityPolicy(config.mapServiceOrigins),
-    // The demo runs over plain HTTP on a local network; HTTPS belongs to a proxy in front.
+    // No HSTS: the plain port stays in use beside the HTTPS one (a browser told to use HTTPS
+    // only would lose it), and a certificate made on this computer is not one to pin a host to.
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -44,6 +44,15 @@ export interface Config {
   loginRefusalDelayMs: number;
   /** How long a statement waits for another process's write lock on the database file before the call is refused as busy. */
   dbBusyTimeoutMs: number;
+
+  // HTTPS on the local network, for phones (a camera, a service worker and installing need a secure page)
+  /** The HTTPS port beside the plain one; null when HTTPS_PORT is "off". */
+  httpsPort: number | null;
+  /** The operator's own certificate and key files; when unset, a certificate is made in `tlsDir`. */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
+  /** Folder of the certificate made here (beside the database). */
+  tlsDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +87,23 @@ function port(env: Env): number {
   return value;
 }
 
+function httpsPort(env: Env): number | null {
+  const raw = text(env, 'HTTPS_PORT', '8443');
+  if (raw.toLowerCase() === 'off') return null;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`HTTPS_PORT must be a whole number from 0 to 65535 or "off", not "${raw}"`);
+  }
+  return value;
+}
+
+function tlsFiles(env: Env): { tlsCertFile: string | null; tlsKeyFile: string | null } {
+  const cert = env['TLS_CERT_FILE']?.trim();
+  const key = env['TLS_KEY_FILE']?.trim();
+  if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE are set together or not at all');
+  return { tlsCertFile: cert ? path.resolve(serverRoot, cert) : null, tlsKeyFile: key ? path.resolve(serverRoot, key) : null };
+}
+
 /**
  * Reads the settings from environment variables. Relative paths are taken from the
  * server package folder so that the server behaves the same from any working directory.
@@ -107,5 +133,9 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 30),
     loginRefusalDelayMs: positive(env, 'LOGIN_REFUSAL_DELAY_MS', 1_000),
     dbBusyTimeoutMs: positive(env, 'DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS),
+
+    httpsPort: httpsPort(env),
+    ...tlsFiles(env),
+    tlsDir: path.join(path.dirname(dbFile), 'tls'),
   };
 }
