@@ -1,5 +1,5 @@
 import { registerCompanions, registerPages } from './core/pageRegistry';
-import { SHELL_TABS } from './core/shellTabs';
+import { SHELL_TABS } from './shell/shellTabs';
 import { ORDER_STAGES } from './order/orderStages';
 import { shellPages } from './shell/pages';
 import { homePages } from './home/pages';
