@@ -53,7 +53,7 @@ async function lookUp(screen: Screen, dictType: string): Promise<DictionaryEntry
       },
       failed: () => dialogs.toast(DICTIONARY_FAIL_TEXT),
     },
-    DICTIONARY_WAITING,
+    { waiting: DICTIONARY_WAITING },
   );
   return entries;
 }

@@ -26,7 +26,7 @@ export async function logout(platform: Platform, service: ServiceClient): Promis
         end = 'afterToast';
       },
     },
-    '处理中……',
+    { waiting: '处理中……' },
   );
   if (end === null) return;
   if (end === 'afterToast') await pause(FAREWELL_TOAST_MS);

@@ -44,6 +44,13 @@ export interface CallHandlers<T = unknown> {
   failed?: () => void;
 }
 
+export interface QueryOptions {
+  /** Text of the waiting indicator; null shows none. Default "加载中……". */
+  waiting?: string | null;
+  /** The failure toast of this call. Default "系统异常，联系管理员". */
+  failText?: string;
+}
+
 export type Outcome<T = unknown> =
   | { kind: 'accepted'; envelope: ResponseEnvelope<T> }
   | { kind: 'refused'; envelope: ResponseEnvelope<T> }
@@ -51,6 +58,7 @@ export type Outcome<T = unknown> =
   | { kind: 'dropped' };
 
 export const DEFAULT_FAIL_TEXT = '系统异常，联系管理员';
+export const QUERY_WAITING = '加载中……';
 export const FORM_TIMEOUT_MS = 10_000;
 
 const SECRET_KEY = /^(api_token|token)$|pass(word)?|pwd/i;
@@ -114,9 +122,15 @@ export class ServiceClient {
     return new ServiceClient(this.platform, { ...this.options, isAlive });
   }
 
-  /** Queries and simple operations: GET with the token, no time-out. */
-  query<T = unknown>(path: string, params: Params, handlers: CallHandlers<T>, waiting: string | null = '加载中……'): Promise<Outcome<T>> {
-    return this.call<T>({ method: 'GET', path, params, waiting }, handlers);
+  /** Shows the back end's words (a refusal's or an accepted answer's `message`) when it sent any. */
+  showMessage(message: unknown): void {
+    toastMessage(this.platform, message);
+  }
+
+  /** Queries and simple operations: GET with the token, no time-out, "加载中……" unless told otherwise. */
+  query<T = unknown>(path: string, params: Params, handlers: CallHandlers<T> = {}, options: QueryOptions = {}): Promise<Outcome<T>> {
+    const waiting = options.waiting === undefined ? QUERY_WAITING : options.waiting;
+    return this.call<T>({ method: 'GET', path, params, waiting, failText: options.failText }, handlers);
   }
 
   /** Form submissions and edits: POST with a JSON body and the 10,000 ms time-out. */

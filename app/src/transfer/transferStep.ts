@@ -25,7 +25,7 @@ export function useTransferStep(screen: Screen) {
             done();
           },
         },
-        STEP_WAITING,
+        { waiting: STEP_WAITING },
       );
     });
   }

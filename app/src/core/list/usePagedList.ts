@@ -45,7 +45,7 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, quer
             ticket.fail();
           },
         },
-        query.waiting === undefined ? '加载中……' : query.waiting,
+        { waiting: query.waiting },
       );
     }),
   ) as PagedListController<Row>;

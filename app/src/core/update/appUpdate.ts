@@ -48,7 +48,7 @@ export async function checkForUpdate(deps: UpdateDeps, mode: 'auto' | 'manual'):
       refused: noUpdate,
       failed: () => platform.dialogs.toast('检查失败'),
     },
-    '检查更新……',
+    { waiting: '检查更新……' },
   );
   if (!url) return;
   if (mode === 'auto') {
