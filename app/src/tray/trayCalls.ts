@@ -1,4 +1,4 @@
-import { queryRecord } from '../core/records';
+import { queryRecord } from '../core/calls';
 import type { Screen } from '../core/useScreen';
 import { TRAY_PATHS, type TrayRecord } from './trayRecord';
 

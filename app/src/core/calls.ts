@@ -1,0 +1,79 @@
+import { hasData, isRecord } from './records';
+import { toastMessage, type Outcome, type Params, type QueryOptions, type ResponseEnvelope, type ServiceClient } from './service';
+import type { Screen } from './useScreen';
+
+/**
+ * What an area's calls module is built on: the service client of the screen that owns the
+ * calls (a closed screen's answers are dropped). A screen is one; a contract test passes a
+ * bare client.
+ */
+export interface CallOwner {
+  readonly service: ServiceClient;
+}
+
+/** An accepted answer as a screen uses it: the back end's words and its `data`. */
+export interface Accepted<T = unknown> {
+  message: string | undefined;
+  data: T | undefined;
+}
+
+/** A guard that tells an answer's `data` is the record a call promises. */
+export type AnswerGuard<T> = (data: unknown) => data is T;
+
+/** Any JSON object counts as the record: the fields a screen reads are all optional. */
+export function anyRecord<T>(data: unknown): data is T {
+  return isRecord(data);
+}
+
+function messageOf(envelope: ResponseEnvelope): string | undefined {
+  return typeof envelope.message === 'string' ? envelope.message : undefined;
+}
+
+/**
+ * The accepted answer of an outcome, or null: the service client has already shown a
+ * refusal or a failure (unless the call's handlers said otherwise), and a dropped answer
+ * belongs to a screen that has closed.
+ */
+export async function accepted<T = unknown>(call: Promise<Outcome<T>>): Promise<Accepted<T> | null> {
+  const outcome = await call;
+  if (outcome.kind !== 'accepted') return null;
+  return { message: messageOf(outcome.envelope), data: outcome.envelope.data };
+}
+
+/**
+ * The record of an accepted answer, or null. An accepted answer without one is shown like a
+ * refusal, with the back end's message.
+ */
+export async function acceptedRecord<T>(owner: CallOwner, call: Promise<Outcome<unknown>>, guard: AnswerGuard<T>): Promise<T | null> {
+  const outcome = await call;
+  if (outcome.kind !== 'accepted') return null;
+  if (guard(outcome.envelope.data)) return outcome.envelope.data;
+  owner.service.showMessage(outcome.envelope.message);
+  return null;
+}
+
+/** Asks for one record ("加载中……"): the record, or null once the client has said why not. */
+export function queryRecordOf<T>(owner: CallOwner, path: string, params: Params, guard: AnswerGuard<T>, options?: QueryOptions): Promise<T | null> {
+  return acceptedRecord(owner, owner.service.query(path, params, {}, options), guard);
+}
+
+/**
+ * The accepted outcome of an operation whose answer must carry `data`: one without it is
+ * shown like a refusal, with the back end's message, and `done` is not called.
+ */
+export function acceptedWithData(screen: Screen, done: (envelope: ResponseEnvelope) => void): (envelope: ResponseEnvelope) => void {
+  return (envelope) => {
+    if (hasData(envelope)) done(envelope);
+    else toastMessage(screen.platform, envelope.message);
+  };
+}
+
+/**
+ * Asks for one record ("加载中……"); an accepted answer without one is shown like a refusal.
+ * Refusals and failures take the service client's usual messages.
+ */
+export function queryRecord<T>(screen: Screen, path: string, params: Params, take: (record: T) => void): void {
+  void queryRecordOf(screen, path, params, anyRecord<T>).then((record) => {
+    if (record) take(record);
+  });
+}
