@@ -9,6 +9,7 @@ import AppRoot from '../src/core/ui/AppRoot.vue';
 import { loadPage } from '../src/core/pageRegistry';
 import { USER_INFO_KEY, LOGIN_TIME_KEY, formatLoginTime } from '../src/core/session';
 import { CHECK_PATH } from '../src/core/update/appUpdate';
+import { registerAllPages } from '../src/pages';
 import { ScriptedBackend, ok } from './backend';
 
 export const TEST_BASE = 'http://backend.test/';
@@ -60,6 +61,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     platform.store.set(USER_INFO_KEY, JSON.stringify(record));
     platform.store.set(LOGIN_TIME_KEY, formatLoginTime(new Date()));
   }
+  registerAllPages();
   const ctx = createAppContext(platform, TEST_BASE);
   const root = document.createElement('div');
   document.body.appendChild(root);

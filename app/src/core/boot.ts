@@ -1,6 +1,5 @@
 import type { App, Component, createApp as CreateApp } from 'vue';
 import type { Platform } from '../platform/types';
-import { registerAllPages } from '../pages';
 import { settings } from '../settings';
 import { APP_CONTEXT, type AppContext } from './context';
 import { ScreenNavigator } from './navigator';
@@ -9,8 +8,8 @@ import { canAutoEnter } from './session';
 import { ServiceClient } from './service';
 import AppRoot from './ui/AppRoot.vue';
 
+/** The runtime, the navigator and the service client; the pages are registered by the caller. */
 export function createAppContext(platform: Platform, reqUrl: string = settings.reqUrl): AppContext {
-  registerAllPages();
   const navigator = new ScreenNavigator({ quit: () => platform.runtime.quit() });
   platform.backKey.onPress(() => navigator.pressBack());
   return { platform, navigator, service: new ServiceClient(platform, { reqUrl }) };
