@@ -1,5 +1,3 @@
-import { FORM_TIMEOUT_MS } from '../service';
-import { stockCall } from '../stockService';
 import type { Screen } from '../useScreen';
 
 /** Who asks for a picture: the avatar and damage screens ("personHead") or the two stock forms ("receipt"). */
@@ -10,6 +8,9 @@ export const CROP_PAGE = 'imgCropper';
 export const PNG_DATA_PREFIX = 'data:image/png;base64,';
 /** The largest side of a cropped picture: a phone photo is scaled down to this before upload. */
 export const CROP_MAX_SIDE = 1024;
+/** The stock forms' words while a receipt uploads and when it fails. */
+const RECEIPT_WAITING = '加载中……';
+const RECEIPT_FAIL_TEXT = '系统异常，联系管理员。';
 
 /** What differs between the two families of callers. */
 export interface PictureFamily {
@@ -75,12 +76,17 @@ export function usePhotoUploader(screen: Screen, kind: PictureKind, onUploaded: 
       );
       return;
     }
-    void stockCall<unknown>(screen, { method: 'POST', path: UPLOAD_PATH, params, timeout: FORM_TIMEOUT_MS }, {
-      accepted: (envelope) => {
-        if (typeof envelope.data === 'string' && envelope.data !== '') accepted(envelope.data);
-        else platform.dialogs.toast(typeof envelope.message === 'string' && envelope.message ? envelope.message : '图片上传失败');
+    void screen.service.submit<unknown>(
+      UPLOAD_PATH,
+      params,
+      {
+        accepted: (envelope) => {
+          if (typeof envelope.data === 'string' && envelope.data !== '') accepted(envelope.data);
+          else platform.dialogs.toast(typeof envelope.message === 'string' && envelope.message ? envelope.message : '图片上传失败');
+        },
       },
-    });
+      { waiting: RECEIPT_WAITING, failText: RECEIPT_FAIL_TEXT },
+    );
   }
 
   screen.on('updateHeadImgCallBack', (event) => {
