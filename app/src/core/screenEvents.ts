@@ -3,7 +3,12 @@ import type { ScanResultDetail } from './scan/scanResult';
 /**
  * Every event that crosses screens, by name, with the type of its detail. `send` and `on`
  * accept only these names, so a misspelt event in a reload chain fails to compile instead
- * of reaching nobody. An area adds its own events here.
+ * of reaching nobody. The frame's own events are listed here; an area adds its own in a
+ * file of its folder, by merging into this interface:
+ *
+ *     declare module '../core/screenEvents' {
+ *       interface ScreenEvents { reloadMenuData: undefined }
+ *     }
  */
 export interface ScreenEvents {
   /** The scanner's read, sent to the screen named in its `rootWebviewId`. */
@@ -13,16 +18,10 @@ export interface ScreenEvents {
    * tray search passes its filter.
    */
   reloadPageData: ReloadPageDetail | undefined;
-  /** An order list tells the order board to reload its five counts. */
-  reloadMenuData: undefined;
   /** A damage-mark screen marks or clears one tray's damage record on the check it came from. */
   addRecoveryExpData: { trayExpInfo: unknown };
   /** The crop screen hands back the cropped picture. */
   updateHeadImgCallBack: { img_path: string; imgType: string };
-  /** The address picker hands back the picked place (to `parentWebviewId`). */
-  onChooseAddress: { chooseAddress: unknown };
-  /** The unpaid bills list asks its board to switch to the unpaid tab. */
-  reset: undefined;
   /** The stock screens restart the hub's scanner. */
   openScaner: undefined;
   /** The stock screens empty the hub's tray list. */
