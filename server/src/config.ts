@@ -44,6 +44,12 @@ export interface Config {
   loginRefusalDelayMs: number;
   /** How long a statement waits for another process's write lock on the database file before the call is refused as busy. */
   dbBusyTimeoutMs: number;
+  /** SMS codes one address may have sent within an hour, whatever the numbers. */
+  smsSendsPerAddress: number;
+  /** SMS codes the whole back end sends within an hour. */
+  smsSendsPerHour: number;
+  /** Wrong SMS codes from one address within 15 minutes before it may try no more for 15 minutes. */
+  smsWrongCodesPerAddress: number;
 
   // HTTPS on the local network, for phones (a camera, a service worker and installing need a secure page)
   /** The HTTPS port beside the plain one; null when HTTPS_PORT is "off". */
@@ -133,6 +139,9 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 30),
     loginRefusalDelayMs: positive(env, 'LOGIN_REFUSAL_DELAY_MS', 1_000),
     dbBusyTimeoutMs: positive(env, 'DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS),
+    smsSendsPerAddress: positive(env, 'SMS_SENDS_PER_ADDRESS', 20),
+    smsSendsPerHour: positive(env, 'SMS_SENDS_PER_HOUR', 200),
+    smsWrongCodesPerAddress: positive(env, 'SMS_WRONG_CODES_PER_ADDRESS', 10),
 
     httpsPort: httpsPort(env),
     ...tlsFiles(env),

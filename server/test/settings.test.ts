@@ -24,7 +24,7 @@ function forgetSendTimes(phone: string): void {
 const send = (type: string, phone: string) => s.get(`rest/sms/send/code?type=${type}`, { phone });
 
 beforeAll(async () => {
-  s = await startTestServer({ sms: (phone, text) => outbox.push({ phone, text }) });
+  s = await startTestServer({ sms: (phone, text) => outbox.push({ phone, text }), env: { LOGIN_REFUSAL_DELAY_MS: '1' } });
 });
 afterAll(() => s.close());
 
@@ -33,8 +33,6 @@ describe('sending SMS codes', () => {
     ['no phone', 'SHFORGETPWD', '', '请输入手机号！'],
     ['not a mobile number', 'SHFORGETPWD', '1380000', '手机号格式不正确'],
     ['an unknown purpose', 'LOGIN', PHONE, '验证码类型错误'],
-    ['a reset for a phone without an account', 'SHFORGETPWD', '13900000009', '该手机号未注册'],
-    ['a new number that is already taken', 'SHNEWTEL', PHONE2, '该手机号已被使用'],
   ])('refuses %s and sends nothing', async (_name, type, phone, message) => {
     const before = outbox.length;
     const { body } = await send(type, phone);
@@ -42,7 +40,19 @@ describe('sending SMS codes', () => {
     expect(outbox.length).toBe(before);
   });
 
+  // The answer must not tell which numbers have an account: the text is simply not sent.
+  it.each([
+    ['a reset for a phone without an account', 'SHFORGETPWD', '13900000009'],
+    ['a new number that is already taken', 'SHNEWTEL', PHONE2],
+  ])('answers %s like any other number and sends nothing', async (_name, type, phone) => {
+    const before = outbox.length;
+    expect((await send(type, phone)).body).toEqual({ success: true, message: '验证码发送成功' });
+    expect(outbox.length).toBe(before);
+    expect((await send(type, phone)).body).toEqual({ success: false, message: '验证码发送过于频繁，请稍后再试' });
+  });
+
   it('sends a six-digit code without a token, and at most one per phone and minute', async () => {
+    forgetSendTimes(PHONE2);
     const first = await send('SHFORGETPWD', PHONE2);
     expect(first.body.success).toBe(true);
     expect(lastCode(PHONE2)).toMatch(/^\d{6}$/);

@@ -24,6 +24,7 @@ describe('SMS code check', () => {
     codeHash: hashSmsCode('13800000001', 'SHFORGETPWD', '123456'),
     expiresAt: '2026-01-01T10:05:00Z',
     attempts: 0,
+    allAttempts: 0,
     usedAt: null,
     ...over,
   });

@@ -7,8 +7,17 @@ export type SmsPurpose = (typeof SMS_PURPOSES)[number];
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 /** One code per phone and minute. */
 export const SMS_RESEND_MS = 60_000;
-/** Wrong tries after which a code is void. */
+/** Wrong tries from one address after which a code is void for that address. */
 export const SMS_MAX_ATTEMPTS = 5;
+/**
+ * Wrong tries from all addresses together after which a code is void: a code cannot be
+ * guessed from many addresses, and one stranger alone cannot void it for its operator.
+ */
+export const SMS_MAX_ATTEMPTS_ALL = 20;
+/** The span over which sends per address and overall are counted. */
+export const SMS_SEND_WINDOW_MS = 60 * 60_000;
+/** The span over which wrong codes per address are counted, and how long the address then waits. */
+export const SMS_WRONG_WINDOW_MS = 15 * 60_000;
 /** How long a checked old number allows the change to a new one. */
 export const OLD_PHONE_PROOF_MS = 15 * 60_000;
 
@@ -47,7 +56,10 @@ export function smsText(purpose: SmsPurpose, code: string): string {
 export interface StoredCode {
   codeHash: string;
   expiresAt: string;
+  /** Wrong tries against this code from the address asking now. */
   attempts: number;
+  /** Wrong tries against this code from every address. */
+  allAttempts: number;
   usedAt: string | null;
 }
 
@@ -56,7 +68,7 @@ export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 /** Whether `code` redeems the newest code sent to the phone for that purpose. */
 export function checkCode(stored: StoredCode | undefined, phone: string, purpose: string, code: string, now: Date): CodeCheck {
   if (!stored || stored.usedAt !== null) return 'missing';
-  if (stored.attempts >= SMS_MAX_ATTEMPTS) return 'exhausted';
+  if (stored.attempts >= SMS_MAX_ATTEMPTS || stored.allAttempts >= SMS_MAX_ATTEMPTS_ALL) return 'exhausted';
   if (new Date(stored.expiresAt).getTime() <= now.getTime()) return 'expired';
   return sameHash(stored.codeHash, hashSmsCode(phone, purpose, code)) ? 'ok' : 'wrong';
 }
@@ -67,6 +79,11 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
 };
+
+/** An address that sent too many wrong codes waits; it learns nothing about any code meanwhile. */
+export const WRONG_CODES_FROM_ADDRESS = '验证码错误次数过多，请稍后再试';
+/** Too many codes asked for from one address or overall, or again within a minute for one number. */
+export const SENDS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 
 /** The password rule of the back end (the phone checks only that one was typed). */
 export function passwordProblem(password: string): string | null {

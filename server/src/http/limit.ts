@@ -29,3 +29,16 @@ export class ConcurrencyLimit {
     }
   }
 }
+
+/**
+ * Password hashing at once and waiting, for the login and the password reset together: two
+ * of the four pool threads stay free for the client's files.
+ */
+export const PASSWORD_HASHING = { running: 2, waiting: 32 } as const;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The one bound every password hash or check of the open routes runs through. */
+    passwordHashing: ConcurrencyLimit;
+  }
+}

@@ -8,7 +8,7 @@ export interface UserRecord {
   phone: string;
 }
 
-export interface SmsCodeRow extends StoredCode {
+export interface SmsCodeRow extends Omit<StoredCode, 'attempts'> {
   id: number;
   createdAt: string;
 }
@@ -44,14 +44,19 @@ export function settingsRepository(db: Db) {
   const lastCodeSentTo = db.prepare<[string], { createdAt: string }>(
     'SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );
-  const insertCode = db.prepare<[string, string, string, string, string]>(
-    'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const insertCode = db.prepare<[string, string, string, string, string, string]>(
+    'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, requested_by) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const sendsFrom = db.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE requested_by = ? AND created_at >= ?');
+  const sendsSince = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at >= ?');
   const newestCode = db.prepare<[string, string], SmsCodeRow>(
-    `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, attempts, used_at AS usedAt, created_at AS createdAt
+    `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, attempts AS allAttempts, used_at AS usedAt, created_at AS createdAt
        FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
   const countWrongTry = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const recordWrongTry = db.prepare<[number, string, string]>('INSERT INTO sms_wrong_codes (code_id, address, at) VALUES (?, ?, ?)');
+  const wrongTriesOf = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM sms_wrong_codes WHERE code_id = ? AND address = ?');
+  const wrongCodesFrom = db.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM sms_wrong_codes WHERE address = ? AND at >= ?');
   const useCode = db.prepare<[string, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
   const usedSince = db.prepare<[string, string, string], { id: number }>(
     'SELECT id FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NOT NULL AND used_at >= ? LIMIT 1',
@@ -75,10 +80,21 @@ export function settingsRepository(db: Db) {
     userByPhone: (phone: string) => userByPhone.get(phone),
     userById: (id: number) => userById.get(id),
     lastCodeSentTo: (phone: string) => lastCodeSentTo.get(phone)?.createdAt ?? null,
-    insertCode: (phone: string, purpose: string, codeHash: string, createdAt: string, expiresAt: string) =>
-      void insertCode.run(phone, purpose, codeHash, createdAt, expiresAt),
+    insertCode: (phone: string, purpose: string, codeHash: string, createdAt: string, expiresAt: string, requestedBy: string) =>
+      void insertCode.run(phone, purpose, codeHash, createdAt, expiresAt, requestedBy),
+    /** Codes asked for from the address since the time. */
+    sendsFrom: (address: string, since: string) => sendsFrom.get(address, since)!.n,
+    /** Codes asked for from anywhere since the time. */
+    sendsSince: (since: string) => sendsSince.get(since)!.n,
     newestCode: (phone: string, purpose: string) => newestCode.get(phone, purpose),
-    countWrongTry: (id: number) => void countWrongTry.run(id),
+    /** A wrong try counts against the code and against the address it came from. */
+    countWrongTry: (id: number, address: string, at: string) =>
+      db.transaction(() => {
+        countWrongTry.run(id);
+        recordWrongTry.run(id, address, at);
+      })(),
+    wrongTriesOf: (id: number, address: string) => wrongTriesOf.get(id, address)!.n,
+    wrongCodesFrom: (address: string, since: string) => wrongCodesFrom.get(address, since)!.n,
     /** False when another call used the code first. */
     useCode: (id: number, at: string) => useCode.run(at, id).changes === 1,
     codeUsedSince: (phone: string, purpose: string, since: string) => usedSince.get(phone, purpose, since) !== undefined,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { installAuth } from '../http/auth.js';
+import { ConcurrencyLimit, PASSWORD_HASHING } from '../http/limit.js';
 import { userRoutes } from './user.js';
 import { homeRoutes } from './home.js';
 import { orderRoutes } from './order.js';
@@ -21,6 +22,7 @@ import { updateRoutes } from './update.js';
  */
 export const restRoutes: FastifyPluginAsync<{ extraRoutes?: FastifyPluginAsync[] }> = async (rest, options) => {
   installAuth(rest, rest.db, rest.config.sessionIdleDays);
+  rest.decorate('passwordHashing', new ConcurrencyLimit(PASSWORD_HASHING.running, PASSWORD_HASHING.waiting));
   await rest.register(userRoutes);
   await rest.register(homeRoutes);
   await rest.register(orderRoutes);

@@ -1,10 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { nowIso } from '../domain/time.js';
+import { setTimeout as delay } from 'node:timers/promises';
 import {
   CODE_REFUSALS,
   OLD_PHONE_PROOF_MS,
+  SENDS_TOO_OFTEN,
   SMS_CODE_TTL_MS,
   SMS_RESEND_MS,
+  SMS_SEND_WINDOW_MS,
+  SMS_WRONG_WINDOW_MS,
+  WRONG_CODES_FROM_ADDRESS,
   checkCode,
   hashSmsCode,
   isMobilePhone,
@@ -15,6 +20,7 @@ import {
   type SmsPurpose,
 } from '../domain/settings.js';
 import { ok, Refusal } from '../http/envelope.js';
+import { BUSY } from '../http/errors.js';
 import { settingsRepository, type SettingsRepository } from '../repositories/settings.js';
 import { CheckCodeQuery, EditPhoneQuery, ForgetPasswordBody, SendCodeQuery } from '../schemas/settings.js';
 import { hashPassword } from '../security.js';
@@ -37,15 +43,22 @@ function purposeOf(type: string, expected?: SmsPurpose): SmsPurpose {
   return type;
 }
 
+const before = (now: Date, ms: number) => nowIso(new Date(now.getTime() - ms));
+
 /**
  * The newest code of the phone and purpose if `code` matches it, else a refusal. A wrong
- * code counts as a try here, outside any transaction, so that a refusal cannot undo it.
+ * code counts against the code and the caller's address, outside any transaction, so that
+ * a refusal cannot undo it. The code is void for an address after its own wrong tries (and
+ * for everyone only after many from everywhere), so a stranger cannot void an operator's
+ * code; an address with many wrong codes of any phone waits before it may try again.
  */
-function matchingCode(repo: SettingsRepository, phone: string, purpose: SmsPurpose, code: string, now: Date): number {
+function matchingCode(repo: SettingsRepository, phone: string, purpose: SmsPurpose, code: string, now: Date, address: string, wrongPerAddress: number): number {
   if (code.trim() === '') throw new Refusal('请输入验证码');
-  const stored = repo.newestCode(phone, purpose);
+  if (repo.wrongCodesFrom(address, before(now, SMS_WRONG_WINDOW_MS)) >= wrongPerAddress) throw new Refusal(WRONG_CODES_FROM_ADDRESS);
+  const row = repo.newestCode(phone, purpose);
+  const stored = row && { ...row, attempts: repo.wrongTriesOf(row.id, address) };
   const result = checkCode(stored, phone, purpose, code.trim(), now);
-  if (result === 'wrong' && stored) repo.countWrongTry(stored.id);
+  if (result === 'wrong' && stored) repo.countWrongTry(stored.id, address, nowIso(now));
   if (result !== 'ok' || !stored) throw new Refusal(CODE_REFUSALS[result === 'ok' ? 'missing' : result]);
   return stored.id;
 }
@@ -60,43 +73,57 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const repo = settingsRepository(db);
 
+  // Sending is open (no token), so it is bounded per address and overall, and it answers
+  // the same whether or not the number has an account: the text goes out only when the
+  // number may use it (a reset needs a registered number, a new number an unused one).
   app.get('/sms/send/code', { schema: { querystring: SendCodeQuery } }, async (request) => {
     const purpose = purposeOf(request.query.type);
     const phone = request.query.phone.trim();
     if (phone === '') throw new Refusal('请输入手机号！');
     if (!isMobilePhone(phone)) throw new Refusal('手机号格式不正确');
-    const user = repo.userByPhone(phone);
-    if (purpose === 'SHNEWTEL' && user) throw new Refusal('该手机号已被使用');
-    if (purpose !== 'SHNEWTEL' && !user) throw new Refusal('该手机号未注册');
     const now = new Date();
+    const since = before(now, SMS_SEND_WINDOW_MS);
+    if (repo.sendsFrom(request.ip, since) >= app.config.smsSendsPerAddress || repo.sendsSince(since) >= app.config.smsSendsPerHour) {
+      throw new Refusal(SENDS_TOO_OFTEN);
+    }
     const last = repo.lastCodeSentTo(phone);
-    if (last && now.getTime() - new Date(last).getTime() < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+    if (last && now.getTime() - new Date(last).getTime() < SMS_RESEND_MS) throw new Refusal(SENDS_TOO_OFTEN);
     const code = newSmsCode();
-    repo.insertCode(phone, purpose, hashSmsCode(phone, purpose, code), nowIso(now), nowIso(new Date(now.getTime() + SMS_CODE_TTL_MS)));
-    app.sms(phone, smsText(purpose, code));
+    repo.insertCode(phone, purpose, hashSmsCode(phone, purpose, code), nowIso(now), nowIso(new Date(now.getTime() + SMS_CODE_TTL_MS)), request.ip);
+    const registered = repo.userByPhone(phone) !== undefined;
+    if (registered === (purpose !== 'SHNEWTEL')) app.sms(phone, smsText(purpose, code));
     return ok(undefined, { message: '验证码发送成功' });
   });
 
+  // Open too: the code is checked before the new password is hashed, the hashing shares the
+  // login's bound, and every refusal is held back as the login's are, so a flood of
+  // guesses is answered slowly and costs no hashing.
   app.post('/user/merchan/edit/forgetpwd', { schema: { body: ForgetPasswordBody } }, async (request) => {
-    const { username, password: code, rePassword } = request.body;
-    purposeOf(request.body.type ?? 'SHFORGETPWD', 'SHFORGETPWD');
-    const phone = username.trim();
-    if (phone === '') throw new Refusal('请输入手机号！');
-    if (rePassword === '') throw new Refusal('请输入新密码');
-    const problem = passwordProblem(rePassword);
-    if (problem) throw new Refusal(problem);
-    const user = repo.userByPhone(phone);
-    if (!user) throw new Refusal(CODE_REFUSALS.missing);
-    const hash = await hashPassword(rePassword);
-    const now = new Date();
-    const codeId = matchingCode(repo, phone, 'SHFORGETPWD', code, now);
-    db.transaction(() => {
-      useCode(repo, codeId, now);
-      repo.setPassword(user.userId, hash);
-      // A new password logs every phone out.
-      repo.endSessions(user.userId);
-    })();
-    return ok(undefined, { message: '密码修改成功' });
+    try {
+      const { username, password: code, rePassword } = request.body;
+      purposeOf(request.body.type ?? 'SHFORGETPWD', 'SHFORGETPWD');
+      const phone = username.trim();
+      if (phone === '') throw new Refusal('请输入手机号！');
+      if (rePassword === '') throw new Refusal('请输入新密码');
+      const problem = passwordProblem(rePassword);
+      if (problem) throw new Refusal(problem);
+      const now = new Date();
+      const codeId = matchingCode(repo, phone, 'SHFORGETPWD', code, now, request.ip, app.config.smsWrongCodesPerAddress);
+      const user = repo.userByPhone(phone);
+      if (!user) throw new Refusal(CODE_REFUSALS.missing);
+      const hash = await app.passwordHashing.run(() => hashPassword(rePassword), null);
+      if (hash === null) throw new Refusal(BUSY);
+      db.transaction(() => {
+        useCode(repo, codeId, now);
+        repo.setPassword(user.userId, hash);
+        // A new password logs every phone out.
+        repo.endSessions(user.userId);
+      })();
+      return ok(undefined, { message: '密码修改成功' });
+    } catch (error) {
+      if (error instanceof Refusal) await delay(app.config.loginRefusalDelayMs);
+      throw error;
+    }
   });
 
   app.get('/sms/check/code', { schema: { querystring: CheckCodeQuery } }, async (request) => {
@@ -105,7 +132,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = repo.userById(request.auth.userId);
     if (!user || user.phone !== phone.trim()) throw new Refusal('原手机号码不正确');
     const now = new Date();
-    useCode(repo, matchingCode(repo, user.phone, 'SHOLDTEL', code, now), now);
+    useCode(repo, matchingCode(repo, user.phone, 'SHOLDTEL', code, now, request.ip, app.config.smsWrongCodesPerAddress), now);
     return ok(undefined, { message: '验证成功' });
   });
 
@@ -122,7 +149,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new Refusal('请先验证原手机号码');
     }
     if (repo.userByPhone(phone)) throw new Refusal('该手机号已被使用');
-    const codeId = matchingCode(repo, phone, 'SHNEWTEL', request.query.code, now);
+    const codeId = matchingCode(repo, phone, 'SHNEWTEL', request.query.code, now, request.ip, app.config.smsWrongCodesPerAddress);
     db.transaction(() => {
       useCode(repo, codeId, now);
       if (!repo.setPhone(user.userId, user.phone, phone)) throw new Refusal('手机号已变化，请重新登录');

@@ -4,14 +4,10 @@ import { ok, Refusal } from '../http/envelope.js';
 import { BUSY } from '../http/errors.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
 import { purgeIdleSessions, type AuthContext } from '../http/auth.js';
-import { ConcurrencyLimit } from '../http/limit.js';
 import { LoginThrottle } from '../http/loginThrottle.js';
 import { setTimeout as delay } from 'node:timers/promises';
 import { sessionRepository } from '../repositories/session.js';
 import { userRepository, type UserInfoRow } from '../repositories/user.js';
-
-/** Password checks at once and waiting: two of the four pool threads stay free for files. */
-const HASHING = { running: 2, waiting: 32 };
 
 interface LoginBody {
   username?: string;
@@ -41,7 +37,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const users = userRepository(app.db);
   const sessions = sessionRepository(app.db);
   const throttle = new LoginThrottle();
-  const hashing = new ConcurrencyLimit(HASHING.running, HASHING.waiting);
+  const hashing = app.passwordHashing;
 
   app.post<{ Body: LoginBody }>('/user/merchan/login', { schema: loginSchema }, async (request) => {
     const { username = '', password = '', clientId } = request.body;

@@ -6,6 +6,7 @@ import { migration005 } from './005_returns.js';
 import { migration006 } from './006_transfers.js';
 import { migration007 } from './007_money.js';
 import { migration008 } from './008_settings.js';
+import { migration009 } from './009_sms_limits.js';
 
 export type { Migration } from './types.js';
 
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   migration006,
   migration007,
   migration008,
+  migration009,
 ];
