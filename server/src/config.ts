@@ -50,7 +50,6 @@ export interface Config {
   smsSendsPerHour: number;
   /** Wrong SMS codes from one address within 15 minutes before it may try no more for 15 minutes. */
   smsWrongCodesPerAddress: number;
-
   // HTTPS on the local network, for phones (a camera, a service worker and installing need a secure page)
   /** The HTTPS port beside the plain one; null when HTTPS_PORT is "off". */
   httpsPort: number | null;
@@ -142,7 +141,6 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     smsSendsPerAddress: positive(env, 'SMS_SENDS_PER_ADDRESS', 20),
     smsSendsPerHour: positive(env, 'SMS_SENDS_PER_HOUR', 200),
     smsWrongCodesPerAddress: positive(env, 'SMS_WRONG_CODES_PER_ADDRESS', 10),
-
     httpsPort: httpsPort(env),
     ...tlsFiles(env),
     tlsDir: path.join(path.dirname(dbFile), 'tls'),
