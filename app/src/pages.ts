@@ -9,11 +9,12 @@ import { stockPages } from './stock/pages';
 import { recoverCompanions, recoverPages } from './recover/pages';
 import { transferPages } from './transfer/pages';
 import { accountPages } from './account/pages';
+import { moneyPages } from './money/pages';
 import { addressPages } from './address/pages';
 
 /** Every page of the app; each area lists its own screens. */
 export function registerAllPages(): void {
-  [shellPages, homePages, orderPages, trayPages, stockPages, recoverPages, transferPages, accountPages, addressPages].forEach(registerPages);
+  [shellPages, homePages, orderPages, trayPages, stockPages, recoverPages, transferPages, accountPages, moneyPages, addressPages].forEach(registerPages);
   // Opened together: the shell with its first tab (the others draw after it), the order
   // board with its lists.
   registerCompanions({ index: [SHELL_TABS[0].page], orderMain: ORDER_STAGES.map((stage) => stage.id) });

@@ -11,11 +11,11 @@ const files = [...graph.values()];
 const NOT_YET_ON_CALLS_MODULES = new Set([
   'account/ProfileFieldEdit.vue',
   'account/about.vue',
-  'account/account.vue',
-  'account/accountZfb.vue',
-  'account/balanceCash.vue',
-  'account/bill_detail.vue',
-  'account/bill_pay.vue',
+  'money/payoutAccounts.vue',
+  'money/alipayAccount.vue',
+  'money/withdrawal.vue',
+  'money/billDetail.vue',
+  'money/billCollect.vue',
   'account/changePsd.vue',
   'account/help.vue',
   'account/replaceTel.vue',
@@ -23,7 +23,7 @@ const NOT_YET_ON_CALLS_MODULES = new Set([
   'account/set.vue',
   'account/user.vue',
   'account/userDir.vue',
-  'account/wallet.vue',
+  'money/wallet.vue',
   'core/sorting/SortingScreen.vue',
   'transfer/dispatchCheck.vue',
   'transfer/dispatchDirDr.vue',
@@ -45,8 +45,8 @@ const NOT_YET_ON_CALLS_MODULES = new Set([
   'stock/stockNote.ts',
   'tray/tuopanAdd.vue',
   'tray/tuopanEdit.vue',
-  'tray/tuopancheck.vue',
-  'tray/tuopanpay.vue',
+  'money/trayOffers.vue',
+  'money/purchasePayment.vue',
 ]);
 
 /** The top folders of `app/src` that are not business areas. */

@@ -1,7 +1,7 @@
 import { isSet, orZero, shown } from '../core/display';
 import { ORDER_STATUS, type DemandLine, type RentalOrder, type SortedTray } from './rentalOrder';
 import type { OrderListId } from './orderStages';
-import type { LeasedTray } from '../core/ui/LeasedTrayCard.vue';
+import type { LeasedTray } from '../shared/LeasedTrayCard.vue';
 
 export interface DetailAction {
   kind: 'take' | 'sort' | 'ship';

@@ -1,5 +1,5 @@
 import { isSet, orZero, shown } from '../core/display';
-import type { LeasedTray } from '../core/ui/LeasedTrayCard.vue';
+import type { LeasedTray } from '../shared/LeasedTrayCard.vue';
 
 /** One tray of a return as its detail lists it. */
 export interface ReturnDetailTray {

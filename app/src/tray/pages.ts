@@ -6,6 +6,4 @@ export const trayPages: PageLoaders = {
   tuopanDetails: () => import('./tuopanDetails.vue'),
   tuopanEdit: () => import('./tuopanEdit.vue'),
   tuopanSearch: () => import('./tuopanSearch.vue'),
-  tuopancheck: () => import('./tuopancheck.vue'),
-  tuopanpay: () => import('./tuopanpay.vue'),
 };

@@ -1,6 +1,6 @@
 // The offline collection's arithmetic, in integer fen: shares of 0.1 and 0.2 against a
 // balance of 0.3 are exactly covered.
-import { fenToText, toFen } from '../core/money';
+import { fenToText, toFen } from './amounts';
 import { isRecord } from '../core/records';
 
 export const BILL_STATUS = { unsettled: 1, settled: 2 } as const;

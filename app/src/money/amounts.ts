@@ -3,7 +3,7 @@
  * selection, a bill's shares, a payment's split) are made in integer fen, so that 0.1 + 0.2
  * is 0.3 and 20 + 35.5 shows 55.5 without a binary residue.
  */
-import { shown } from './display';
+import { shown } from '../core/display';
 
 /**
  * The money-amount check of a typed amount (withdrawal, top-up, the balance part of a

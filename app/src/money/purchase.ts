@@ -1,6 +1,6 @@
 // Tray purchase: the selection's total and the payment split, in integer fen so that
 // 20 + 35.5 is 55.5 and a split adds up exactly.
-import { fenToText, isMoneyAmount, toFen } from '../core/money';
+import { fenToText, isMoneyAmount, toFen } from './amounts';
 
 export interface OfferedTray {
   trayCode?: string;

@@ -1,7 +1,7 @@
 import { onMounted } from 'vue';
 import { PaymentFailure, type PaymentChannel } from '../platform/payment';
-import { toastMessage, type Params } from './service';
-import type { Screen } from './useScreen';
+import { toastMessage, type Params } from '../core/service';
+import type { Screen } from '../core/useScreen';
 
 export const PAY_PATH = 'rest/order/unifiedpay';
 

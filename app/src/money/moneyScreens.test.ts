@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../test/backend';
-import { PAY_PATH } from '../core/payment';
-import { ACCOUNT_PATHS } from './accountCalls';
+import { PAY_PATH } from './payment';
+import { ACCOUNT_PATHS } from '../account/accountCalls';
 import { BALANCE_LOG, DEPOSIT_LOG } from './moneyLogs';
 
 let app: TestApp;

@@ -13,7 +13,7 @@ import {
   CONFIRM_METHODS,
   type Split,
 } from './purchase';
-import { fenToText } from '../core/money';
+import { fenToText } from './amounts';
 
 const known = (priceFen: number, balanceFen: number | null): Split => ({ ...initialSplit(priceFen), balanceFen });
 

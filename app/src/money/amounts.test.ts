@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountShown, fenToText, isMoneyAmount, toFen, totalShown, typedAmountProblem } from './money';
+import { amountShown, fenToText, isMoneyAmount, toFen, totalShown, typedAmountProblem } from './amounts';
 
 describe('isMoneyAmount', () => {
   it.each(['100', '12.50', '12.5', '0.01', '0.5', '99999999.99'])('accepts %s', (text) => expect(isMoneyAmount(text)).toBe(true));

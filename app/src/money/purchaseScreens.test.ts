@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../test/backend';
-import { PAY_PATH } from '../core/payment';
+import { PAY_PATH } from './payment';
 import type { OfferedTray } from './purchase';
 
 // happy-dom lays nothing out: give boxes a phone-sized height so the list sees its end and loads on.
