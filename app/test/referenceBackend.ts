@@ -34,7 +34,7 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
   const db = openDatabase(config.dbFile);
   migrate(db);
   seedDemoWorld(db, config);
-  const app: FastifyInstance = await buildApp({ db, config });
+  const app: FastifyInstance = await buildApp({ db, config, checkAnswers: true });
   const login = await app.inject({
     method: 'POST',
     url: '/rest/user/merchan/login',

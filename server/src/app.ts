@@ -11,6 +11,7 @@ import type { Db } from './db/database.js';
 import { refuse } from './http/envelope.js';
 import { BAD_REQUEST, installErrorHandling, NOT_FOUND, REQUEST_TIMEOUT, TOO_LARGE } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
+import { installAnswerCheck } from './http/answerCheck.js';
 import { restRoutes } from './routes/index.js';
 import { labelRoutes } from './routes/labels.js';
 import { uploadedFiles } from './routes/upload.js';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   sms?: SmsSender | undefined;
   /** Told of every route as it is registered, with its schema (tests walk every route). */
   onRoute?: ((route: RouteOptions) => void) | undefined;
+  /** Fail every call whose answer schema changed what the route returned (tests). */
+  checkAnswers?: boolean | undefined;
 }
 
 /** Limit of a JSON body; a route that takes files sets its own bodyLimit. */
@@ -132,7 +135,7 @@ function answerBadAddress(_error: FastifyError, _request: FastifyRequest, reply:
   void reply.code(400).send(refuse(BAD_REQUEST));
 }
 
-export async function buildApp({ db, config, logger, extraRoutes = [], sms = consoleSms, onRoute }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger, extraRoutes = [], sms = consoleSms, onRoute, checkAnswers = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: JSON_BODY_LIMIT,
@@ -154,6 +157,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
   app.decorate('sms', sms);
 
   installErrorHandling(app);
+  if (checkAnswers) installAnswerCheck(app);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: contentSecurityPolicy(config.mapServiceOrigins),
     // No HSTS: the plain port stays in use beside the HTTPS one (a browser told to use HTTPS

@@ -78,7 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(config.dbFile, { busyTimeoutMs: config.dbBusyTimeoutMs });
   migrate(db);
   if (options.seed !== false) seedDemoWorld(db, config, options.now);
-  const app = await buildApp({ db, config, extraRoutes: options.routes, sms: options.sms ?? (() => {}), onRoute: options.onRoute });
+  const app = await buildApp({ db, config, extraRoutes: options.routes, sms: options.sms ?? (() => {}), onRoute: options.onRoute, checkAnswers: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not listen on a port');

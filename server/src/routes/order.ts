@@ -6,8 +6,7 @@ import { ok, page, Refusal } from '../http/envelope.js';
 import { displayDate, displayTime, fenToYuan } from '../http/format.js';
 import { paging } from '../http/paging.js';
 import { orderRepository, type DemandLineRow, type OrderRow } from '../repositories/order.js';
-import { noParams } from '../schemas/common.js';
-import { byOrderId, orderList, sort } from '../schemas/order.js';
+import * as schema from '../schemas/order.js';
 
 /**
  * Rental orders of the token's site: the five stage lists, their counts, one order in full,
@@ -80,7 +79,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!orders.moveStage(order.id, from, to)) throw new Refusal(STAGE_CHANGED);
   }
 
-  app.get('/order/countorderstatusnum', { schema: noParams }, async (request) => {
+  app.get('/order/countorderstatusnum', { schema: schema.counts }, async (request) => {
     const counts = orders.countByStage(request.auth.operatorId);
     const of = (stages: readonly number[]) => stages.reduce((sum, stage) => sum + (counts.get(stage) ?? 0), 0);
     return ok({
@@ -93,7 +92,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   for (const list of stageLists) {
-    app.get(list.path, { schema: orderList }, async (request) => {
+    app.get(list.path, { schema: schema.orderList }, async (request) => {
       const { size, offset } = paging(request.query);
       const found = orders.listPage(request.auth.operatorId, list.stages, size, offset);
       const lines = orders.linesOf(found.orders.map((o) => o.id));
@@ -101,7 +100,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  app.get('/order/queryorderbyId', { schema: byOrderId }, async (request) => {
+  app.get('/order/queryorderbyId', { schema: schema.orderDetail }, async (request) => {
     const { operatorId } = request.auth;
     const order = findOrder(request.query.orderId, operatorId);
     const lines = orders.lines(order.id);
@@ -139,7 +138,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/order/operate/takeorder', { schema: byOrderId }, async (request) => {
+  app.get('/order/operate/takeorder', { schema: schema.orderStep }, async (request) => {
     const order = findOrder(request.query.orderId, request.auth.operatorId);
     requireStage(order, OrderStage.toConfirm, '接单');
     orders.transaction(() => {
@@ -149,7 +148,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(stageAnswer(order, OrderStage.toSort), { message: '接单成功' });
   });
 
-  app.get('/order/operate/refuseOrder', { schema: byOrderId }, async (request) => {
+  app.get('/order/operate/refuseOrder', { schema: schema.orderStep }, async (request) => {
     if (!mayRefuseOrders(request.auth.operatorType)) throw new Refusal('当前运营商无权拒绝订单');
     const order = findOrder(request.query.orderId, request.auth.operatorId);
     requireStage(order, OrderStage.toConfirm, '拒单');
@@ -160,7 +159,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(stageAnswer(order, OrderStage.refused), { message: '已拒绝该订单' });
   });
 
-  app.post('/order/operate/sort', { schema: sort }, async (request) => {
+  app.post('/order/operate/sort', { schema: schema.sort }, async (request) => {
     const { operatorId } = request.auth;
     const order = findOrder(request.body.orderId, operatorId);
     requireStage(order, OrderStage.toSort, '分拣');
@@ -184,7 +183,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(stageAnswer(order, OrderStage.toShip), { message: '分拣成功' });
   });
 
-  app.get('/order/operate/out', { schema: byOrderId }, async (request) => {
+  app.get('/order/operate/out', { schema: schema.orderStep }, async (request) => {
     const order = findOrder(request.query.orderId, request.auth.operatorId);
     requireStage(order, OrderStage.toShip, '出库');
     const now = nowIso();
@@ -198,7 +197,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(stageAnswer(order, OrderStage.withLessee), { message: '出库成功' });
   });
 
-  app.get('/order/query/order/deposit/notreturn', { schema: byOrderId }, async (request) => {
+  app.get('/order/query/order/deposit/notreturn', { schema: schema.heldDeposit }, async (request) => {
     const order = findOrder(request.query.orderId, request.auth.operatorId);
     const held = heldDeposit(order.stage, orders.lines(order.id), orders.trays(order.id));
     return ok({
@@ -213,7 +212,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/order/query/order/rent/close', { schema: byOrderId }, async (request) => {
+  app.get('/order/query/order/rent/close', { schema: schema.rentBatches }, async (request) => {
     const order = findOrder(request.query.orderId, request.auth.operatorId);
     const batches = rentBatches(orders.trays(order.id));
     return ok({
