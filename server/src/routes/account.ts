@@ -4,7 +4,8 @@ import { fenToYuan } from '../http/format.js';
 import { parsePoint } from '../domain/money.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { moneyRepository } from '../repositories/money.js';
-import { EditOperatorBody, EditOperatorUserBody, TokenOnly } from '../schemas/money.js';
+import { answers, Envelope, NoData } from '../schemas/answer.js';
+import { AlipayAccount, BankAccount, EditOperatorBody, EditOperatorUserBody, MineSummary, Profile, TokenOnly, Wallet } from '../schemas/money.js';
 
 /**
  * The mine tab and the profile: who is logged in, the site record and its edits, the
@@ -27,13 +28,13 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     return user;
   };
 
-  app.get('/user/merchan/query/basic', { schema: { querystring: TokenOnly } }, async (request) => {
+  app.get('/user/merchan/query/basic', { schema: { querystring: TokenOnly, response: answers(Envelope(MineSummary)) } }, async (request) => {
     const site = siteOf(request.auth.operatorId);
     const user = userOf(request.auth.userId);
     return ok({ operatorSiteName: site.name, operatorUserName: user.name, operatorUserTel: user.phone, operatorUserPhote: user.avatar });
   });
 
-  app.get('/user/merchan/query/basic/detail', { schema: { querystring: TokenOnly } }, async (request) => {
+  app.get('/user/merchan/query/basic/detail', { schema: { querystring: TokenOnly, response: answers(Envelope(Profile)) } }, async (request) => {
     const site = siteOf(request.auth.operatorId);
     const user = userOf(request.auth.userId);
     return ok({
@@ -47,12 +48,12 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     });
   });
 
-  app.get('/user/merchan/query/money', { schema: { querystring: TokenOnly } }, async (request) => {
+  app.get('/user/merchan/query/money', { schema: { querystring: TokenOnly, response: answers(Envelope(Wallet)) } }, async (request) => {
     const site = siteOf(request.auth.operatorId);
     return ok({ operatorUserBalance: fenToYuan(site.balanceFen), operatorUserDeposit: fenToYuan(site.depositFen) });
   });
 
-  app.post('/user/merchan/edit/operatorUser', { schema: { body: EditOperatorUserBody } }, async (request) => {
+  app.post('/user/merchan/edit/operatorUser', { schema: { body: EditOperatorUserBody, response: answers(NoData) } }, async (request) => {
     const { operatorUserName, operatorUserPhote } = request.body;
     if (operatorUserName === undefined && operatorUserPhote === undefined) throw new Refusal('没有需要修改的信息');
     if (operatorUserName !== undefined && operatorUserName.trim() === '') throw new Refusal('请输入账户名称');
@@ -63,7 +64,7 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     return ok(undefined, { message: '修改成功' });
   });
 
-  app.post('/user/merchan/edit/operator', { schema: { body: EditOperatorBody } }, async (request) => {
+  app.post('/user/merchan/edit/operator', { schema: { body: EditOperatorBody, response: answers(NoData) } }, async (request) => {
     const b = request.body;
     const operatorId = request.auth.operatorId;
     const bank = [b.operatorBankType, b.operatorBankName, b.operatorBankUser, b.operatorBankNo];
@@ -102,7 +103,7 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     return ok(undefined, { message: '设置成功' });
   });
 
-  app.get('/user/merchan/query/bank', { schema: { querystring: TokenOnly } }, async (request) => {
+  app.get('/user/merchan/query/bank', { schema: { querystring: TokenOnly, response: answers(Envelope(BankAccount)) } }, async (request) => {
     const s = siteOf(request.auth.operatorId);
     if (!s.bankNo && !s.bankType && !s.bankName) return ok();
     return ok({
@@ -115,7 +116,7 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     });
   });
 
-  app.get('/user/merchan/query/alipay', { schema: { querystring: TokenOnly } }, async (request) => {
+  app.get('/user/merchan/query/alipay', { schema: { querystring: TokenOnly, response: answers(Envelope(AlipayAccount)) } }, async (request) => {
     const s = siteOf(request.auth.operatorId);
     if (!s.alipayNo) return ok();
     return ok({ operatorAlipayType: s.alipayType, operatorAlipayTypeName: s.alipayTypeName, operatorAlipayName: s.alipayName, operatorAlipayNo: s.alipayNo });

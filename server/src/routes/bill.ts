@@ -7,7 +7,8 @@ import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { billRepository } from '../repositories/bill.js';
 import { moneyRepository } from '../repositories/money.js';
-import { BillListQuery, BillQuery } from '../schemas/money.js';
+import { answers, Envelope, OpenEnvelope } from '../schemas/answer.js';
+import { BillDetail, BillList, BillListQuery, BillQuery, BillShares } from '../schemas/money.js';
 
 /**
  * Bills of the tray returns taken in at the token's site: the two lists, one bill's trays,
@@ -23,7 +24,7 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
   const bills = billRepository(app.db);
   const money = moneyRepository(app.db);
 
-  app.get('/bill/merchant/queryPage', { schema: { querystring: BillListQuery } }, async (request) => {
+  app.get('/bill/merchant/queryPage', { schema: { querystring: BillListQuery, response: answers(Envelope(BillList)) } }, async (request) => {
     const p = paging(request.query);
     const { rows, total } = bills.page(request.auth.operatorId, request.query.status, p.size, p.offset);
     const overviews = bills.overviews(rows.map((b) => b.id));
@@ -48,7 +49,7 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
     });
   });
 
-  app.get('/bill/merchant/queryDetail', { schema: { querystring: BillQuery } }, async (request) => {
+  app.get('/bill/merchant/queryDetail', { schema: { querystring: BillQuery, response: answers(Envelope(BillDetail)) } }, async (request) => {
     const bill = bills.bill(request.query.billId, request.auth.operatorId);
     if (!bill) throw new Refusal(BILL_NOT_FOUND);
     return ok({
@@ -66,7 +67,7 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
     });
   });
 
-  app.get('/bill/merchant/queryShare', { schema: { querystring: BillQuery } }, async (request) => {
+  app.get('/bill/merchant/queryShare', { schema: { querystring: BillQuery, response: answers(Envelope(BillShares)) } }, async (request) => {
     const bill = bills.bill(request.query.billId, request.auth.operatorId);
     if (!bill) throw new Refusal(BILL_NOT_FOUND);
     if (bill.status !== 1) throw new Refusal('账单已结算');
@@ -79,7 +80,7 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   // Sent as GET although it moves money: a repeat finds the bill settled and books nothing.
-  app.get('/bill/merchant/shareRent', { schema: { querystring: BillQuery } }, async (request) => {
+  app.get('/bill/merchant/shareRent', { schema: { querystring: BillQuery, response: answers(OpenEnvelope) } }, async (request) => {
     const { operatorId } = request.auth;
     return app.db.transaction(() => {
       const bill = bills.bill(request.query.billId, operatorId);

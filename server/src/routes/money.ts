@@ -10,8 +10,12 @@ import { BizType, formatOrderString, MoneyKind, parseOrderString, PayPlatform, p
 import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { moneyRepository, type MoneyRepository, type PaymentRow, type PurchaseRow } from '../repositories/money.js';
+import { answers, Envelope, OpenEnvelope } from '../schemas/answer.js';
 import {
+  BalanceLog,
   BuyApplyBody,
+  DepositLog,
+  OfferedTrays,
   PagedQuery,
   PayNotifyBody,
   PurchaseHead,
@@ -76,7 +80,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const repo = moneyRepository(app.db);
 
-  app.get('/user/merchan/query/balancelog', { schema: { querystring: PagedQuery } }, async (request) => {
+  app.get('/user/merchan/query/balancelog', { schema: { querystring: PagedQuery, response: answers(Envelope(BalanceLog)) } }, async (request) => {
     const { operatorId } = request.auth;
     const p = paging(request.query);
     const { rows, total } = repo.balanceLog(operatorId, p.size, p.offset);
@@ -94,7 +98,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     });
   });
 
-  app.get('/user/merchan/query/depositlog', { schema: { querystring: PagedQuery } }, async (request) => {
+  app.get('/user/merchan/query/depositlog', { schema: { querystring: PagedQuery, response: answers(Envelope(DepositLog)) } }, async (request) => {
     const { operatorId } = request.auth;
     const p = paging(request.query);
     const { rows, total } = repo.depositLog(operatorId, p.size, p.offset);
@@ -111,7 +115,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     });
   });
 
-  app.post('/user/withdrawdeposit', { schema: { body: WithdrawBody } }, async (request) => {
+  app.post('/user/withdrawdeposit', { schema: { body: WithdrawBody, response: answers(OpenEnvelope) } }, async (request) => {
     const { operatorId } = request.auth;
     const { money, applyType, requestId } = request.body;
     const amountFen = yuanToFen(money);
@@ -135,7 +139,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     })();
   });
 
-  app.post('/order/unifiedpay', { schema: { body: UnifiedPayBody } }, async (request) => {
+  app.post('/order/unifiedpay', { schema: { body: UnifiedPayBody, response: answers(OpenEnvelope) } }, async (request) => {
     const { operatorId } = request.auth;
     const body = request.body;
     const partFen = yuanToFen(body.balance);
@@ -179,7 +183,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
 
   // The channel's notice that an order string has been paid. It comes from the channel,
   // not from a logged-in phone: the secret inside the order string is the proof.
-  app.post('/pay/demo/notify', { schema: { body: PayNotifyBody } }, async (request) => {
+  app.post('/pay/demo/notify', { schema: { body: PayNotifyBody, response: answers(OpenEnvelope) } }, async (request) => {
     const parsed = parseOrderString(request.body.orderString);
     const payment = parsed ? repo.payment(parsed.payNo) : undefined;
     if (!parsed || !payment || payment.secretHash !== sha256(parsed.secret)) throw new Refusal('支付单不存在');
@@ -193,7 +197,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     return ok(undefined, { message: '支付成功' });
   });
 
-  app.get('/tray/queryBuy', { schema: { querystring: PagedQuery } }, async (request) => {
+  app.get('/tray/queryBuy', { schema: { querystring: PagedQuery, response: answers(Envelope(OfferedTrays)) } }, async (request) => {
     const p = paging(request.query);
     const { rows, total } = repo.offered(request.auth.operatorId, p.size, p.offset);
     return ok({
@@ -213,7 +217,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     });
   });
 
-  app.post('/buyapply/add', { schema: { body: BuyApplyBody } }, async (request) => {
+  app.post('/buyapply/add', { schema: { body: BuyApplyBody, response: answers(OpenEnvelope) } }, async (request) => {
     const buyerId = request.auth.operatorId;
     const head = readJsonText(PurchaseHead, request.body.buyapply);
     const lines = readJsonText(PurchaseLines, request.body.details);

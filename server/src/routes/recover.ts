@@ -7,13 +7,19 @@ import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { billRepository } from '../repositories/bill.js';
 import { recoverRepository, ReturnStatus, type ReturnLineRow, type ReturnRow } from '../repositories/recover.js';
+import { answers, Envelope, NoData } from '../schemas/answer.js';
 import {
   AbnormalBackQuery,
   BatchBackQuery,
   BookCheckQuery,
+  Breakdown,
   BreakdownQuery,
   CheckTraysQuery,
+  ExpectedTrays,
+  OutstandingTray,
+  ReturnDetail,
   ReturnDetailQuery,
+  ReturnList,
   ReturnListQuery,
   TrayCodeQuery,
 } from '../schemas/recover.js';
@@ -71,7 +77,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ['/order/query/backByOrder/ing/basic', ReturnStatus.waiting],
     ['/order/query/backByOrder/finish/basic', ReturnStatus.finished],
   ] as const) {
-    app.get(path, { schema: { querystring: ReturnListQuery } }, async (request) => {
+    app.get(path, { schema: { querystring: ReturnListQuery, response: answers(Envelope(ReturnList)) } }, async (request) => {
       const { size, offset } = paging(request.query);
       const { operatorId } = request.auth;
       const returns = repo.listPage(operatorId, status, size, offset);
@@ -80,7 +86,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  app.get('/tray/queryBackCheckTray', { schema: { querystring: CheckTraysQuery } }, async (request) => {
+  app.get('/tray/queryBackCheckTray', { schema: { querystring: CheckTraysQuery, response: answers(Envelope(ExpectedTrays)) } }, async (request) => {
     const { operatorId } = request.auth;
     const back = findReturn(request.query.backLogId, operatorId, request.query.orderId);
     return ok(
@@ -93,7 +99,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.get('/order/operate/backByOrder', { schema: { querystring: BookCheckQuery } }, async (request) => {
+  app.get('/order/operate/backByOrder', { schema: { querystring: BookCheckQuery, response: answers(NoData) } }, async (request) => {
     const { operatorId } = request.auth;
     const back = findReturn(request.query.backId, operatorId, request.query.orderId);
     if (back.status !== ReturnStatus.waiting) throw new Refusal('该还托单已验收，不能重复回收');
@@ -103,7 +109,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { message: '验收成功' });
   });
 
-  app.get('/tray/queryOrderByCode', { schema: { querystring: TrayCodeQuery } }, async (request) => {
+  app.get('/tray/queryOrderByCode', { schema: { querystring: TrayCodeQuery, response: answers(Envelope(OutstandingTray)) } }, async (request) => {
     const { operatorId } = request.auth;
     const tray = outstandingTray(repo, request.query.trayCode, operatorId);
     return ok({
@@ -112,7 +118,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/order/operate/BatchBack', { schema: { querystring: BatchBackQuery } }, async (request) => {
+  app.get('/order/operate/BatchBack', { schema: { querystring: BatchBackQuery, response: answers(NoData) } }, async (request) => {
     const { operatorId } = request.auth;
     const groups = valueOf(parseBatchGroups(request.query.batchBack));
     const duplicate = firstDuplicate(groups.flatMap((g) => g.trayCodes));
@@ -121,7 +127,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { message: '回收成功' });
   });
 
-  app.get('/order/operate/AbBack', { schema: { querystring: AbnormalBackQuery } }, async (request) => {
+  app.get('/order/operate/AbBack', { schema: { querystring: AbnormalBackQuery, response: answers(NoData) } }, async (request) => {
     const { operatorId } = request.auth;
     const record = valueOf(parseAbnormalRecord(request.query.orderBackAbs));
     bookAbnormalReturn(stores, record, operatorId);
@@ -129,7 +135,7 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   for (const path of ['/order/query/backByOrder/ing/detail', '/order/query/backByOrder/finish/detail']) {
-    app.get(path, { schema: { querystring: ReturnDetailQuery } }, async (request) => {
+    app.get(path, { schema: { querystring: ReturnDetailQuery, response: answers(Envelope(ReturnDetail)) } }, async (request) => {
       const { operatorId } = request.auth;
       const back = findReturn(request.query.backId, operatorId, request.query.orderId);
       const today = new Date();
@@ -188,10 +194,10 @@ export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  app.get('/order/query/backByOrder/finish/deposit/detail', { schema: { querystring: BreakdownQuery } }, async (request) =>
+  app.get('/order/query/backByOrder/finish/deposit/detail', { schema: { querystring: BreakdownQuery, response: answers(Envelope(Breakdown)) } }, async (request) =>
     breakdown(request.query.backId, request.auth.operatorId, 'deposit'),
   );
-  app.get('/order/query/backByOrder/finish/rent/detail', { schema: { querystring: BreakdownQuery } }, async (request) =>
+  app.get('/order/query/backByOrder/finish/rent/detail', { schema: { querystring: BreakdownQuery, response: answers(Envelope(Breakdown)) } }, async (request) =>
     breakdown(request.query.backId, request.auth.operatorId, 'rent'),
   );
 };

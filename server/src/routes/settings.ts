@@ -22,7 +22,8 @@ import {
 import { ok, Refusal } from '../http/envelope.js';
 import { BUSY } from '../http/errors.js';
 import { settingsRepository, type SettingsRepository } from '../repositories/settings.js';
-import { CheckCodeQuery, EditPhoneQuery, ForgetPasswordBody, SendCodeQuery } from '../schemas/settings.js';
+import { answers, Envelope, OpenEnvelope } from '../schemas/answer.js';
+import { AboutPage, CheckCodeQuery, EditPhoneQuery, ForgetPasswordBody, HelpEntries, SendCodeQuery } from '../schemas/settings.js';
 import { hashPassword } from '../security.js';
 
 /** Where SMS texts go. The reference back end prints them on its console instead of sending them. */
@@ -76,7 +77,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Sending is open (no token), so it is bounded per address and overall, and it answers
   // the same whether or not the number has an account: the text goes out only when the
   // number may use it (a reset needs a registered number, a new number an unused one).
-  app.get('/sms/send/code', { schema: { querystring: SendCodeQuery } }, async (request) => {
+  app.get('/sms/send/code', { schema: { querystring: SendCodeQuery, response: answers(OpenEnvelope) } }, async (request) => {
     const purpose = purposeOf(request.query.type);
     const phone = request.query.phone.trim();
     if (phone === '') throw new Refusal('请输入手机号！');
@@ -98,7 +99,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Open too: the code is checked before the new password is hashed, the hashing shares the
   // login's bound, and every refusal is held back as the login's are, so a flood of
   // guesses is answered slowly and costs no hashing.
-  app.post('/user/merchan/edit/forgetpwd', { schema: { body: ForgetPasswordBody } }, async (request) => {
+  app.post('/user/merchan/edit/forgetpwd', { schema: { body: ForgetPasswordBody, response: answers(OpenEnvelope) } }, async (request) => {
     try {
       const { username, password: code, rePassword } = request.body;
       purposeOf(request.body.type ?? 'SHFORGETPWD', 'SHFORGETPWD');
@@ -126,7 +127,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  app.get('/sms/check/code', { schema: { querystring: CheckCodeQuery } }, async (request) => {
+  app.get('/sms/check/code', { schema: { querystring: CheckCodeQuery, response: answers(OpenEnvelope) } }, async (request) => {
     const { phone, code } = request.query;
     purposeOf(request.query.type, 'SHOLDTEL');
     const user = repo.userById(request.auth.userId);
@@ -136,7 +137,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { message: '验证成功' });
   });
 
-  app.get('/user/merchan/edit/phone', { schema: { querystring: EditPhoneQuery } }, async (request) => {
+  app.get('/user/merchan/edit/phone', { schema: { querystring: EditPhoneQuery, response: answers(OpenEnvelope) } }, async (request) => {
     purposeOf(request.query.type, 'SHNEWTEL');
     const phone = request.query.phone.trim();
     if (!isMobilePhone(phone)) throw new Refusal('手机号格式不正确');
@@ -158,7 +159,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { message: '手机号码修改成功' });
   });
 
-  app.get('/html/queryAbout', async () => ok({ htmlContent: repo.pageHtml('about') ?? '' }));
+  app.get('/html/queryAbout', { schema: { response: answers(Envelope(AboutPage)) } }, async () => ok({ htmlContent: repo.pageHtml('about') ?? '' }));
 
-  app.get('/help/queryOperator', async () => ok(repo.helpEntries()));
+  app.get('/help/queryOperator', { schema: { response: answers(Envelope(HelpEntries)) } }, async () => ok(repo.helpEntries()));
 };

@@ -16,8 +16,7 @@ import { ok, page, Refusal } from '../http/envelope.js';
 import { displayTime } from '../http/format.js';
 import { paging } from '../http/paging.js';
 import { stockRepository, type NoteRow, type StockRepository } from '../repositories/stock.js';
-import { noParams } from '../schemas/common.js';
-import { byNoteId, deliveryList, lineBody, noteBody, receiptList, sorting, stockInSave, stockOutSave, type SortingBody } from '../schemas/stock.js';
+import { deliveryList, lineBody, noteBody, noteDetail, noteTrays, otherSites, receiptList, sorting, stockInSave, stockOutSave, type SortingBody } from '../schemas/stock.js';
 
 /**
  * Stock notes of the token's site: booking trays onto a note by scanning (the note is
@@ -103,14 +102,14 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/stockOrder/stockOutSorting', { schema: sorting }, async (request) => ok(sort('out', request.auth.operatorId, request.body)));
   app.post('/stockOrder/stockInSorting', { schema: sorting }, async (request) => ok(sort('in', request.auth.operatorId, request.body)));
 
-  app.get('/stockOrder/queryTrayList', { schema: byNoteId }, async (request) => {
+  app.get('/stockOrder/queryTrayList', { schema: noteTrays }, async (request) => {
     const note = repo.note(request.query.orderId, request.auth.operatorId);
     if (!note) throw new Refusal(NOTE_NOT_FOUND);
     const lines = repo.lines(note.id);
     return ok(page(lines, lines.length));
   });
 
-  app.get('/stockOrder/queryById', { schema: byNoteId }, async (request) => {
+  app.get('/stockOrder/queryById', { schema: noteDetail }, async (request) => {
     const note = repo.note(request.query.orderId, request.auth.operatorId);
     if (!note) throw new Refusal(NOTE_NOT_FOUND);
     return ok(noteAnswer(note));
@@ -207,7 +206,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The receiving sites: every other operator site, under `rows`.
-  app.get('/stockOrder/queryAllSubSite', { schema: noParams }, async (request) => {
+  app.get('/stockOrder/queryAllSubSite', { schema: otherSites }, async (request) => {
     const sites = repo.otherSites(request.auth.operatorId);
     return ok({ rows: sites, total: sites.length });
   });

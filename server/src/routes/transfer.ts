@@ -21,7 +21,20 @@ import { parseCodeList, readCheck } from '../domain/check.js';
 import { ok, page, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { transferRepository, type TransferLineRow, type TransferRow, type TransferTrayRow } from '../repositories/transfer.js';
-import { ByDbOrderId, ByDborderId, ByOrderId, CheckQuery, SortQuery, TransferListQuery } from '../schemas/transfer.js';
+import { answers, Envelope, PageOf } from '../schemas/answer.js';
+import {
+  ByDbOrderId,
+  ByDborderId,
+  ByOrderId,
+  CheckQuery,
+  CheckTrays,
+  SortDemand,
+  SortQuery,
+  StepAnswer,
+  TransferDetail,
+  TransferListQuery,
+  TransferSummary,
+} from '../schemas/transfer.js';
 
 /**
  * Transfers of trays between two sites, as each of the two sees them: the lists, one
@@ -90,7 +103,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ['/transfer/query/finish/basic', finishedStatuses],
   ];
   for (const [path, statuses] of lists) {
-    app.get(path, { schema: { querystring: TransferListQuery } }, async (request) => {
+    app.get(path, { schema: { querystring: TransferListQuery, response: answers(Envelope(PageOf(TransferSummary))) } }, async (request) => {
       const { operatorId } = request.auth;
       const { size, offset } = paging(request.query);
       const { rows, total } = repo.page(operatorId, statuses, size, offset);
@@ -104,7 +117,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  app.get('/transfer/query/ing/detail', { schema: { querystring: ByOrderId } }, async (request) => {
+  app.get('/transfer/query/ing/detail', { schema: { querystring: ByOrderId, response: answers(Envelope(TransferDetail)) } }, async (request) => {
     const { operatorId } = request.auth;
     const { transfer, side } = findTransfer(request.query.orderId, operatorId);
     const lines = repo.linesOf([transfer.id]).get(transfer.id) ?? [];
@@ -122,7 +135,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/transfer/query/sorttray', { schema: { querystring: ByOrderId } }, async (request) => {
+  app.get('/transfer/query/sorttray', { schema: { querystring: ByOrderId, response: answers(Envelope(SortDemand)) } }, async (request) => {
     const { transfer } = findTransfer(request.query.orderId, request.auth.operatorId);
     const lines = repo.linesOf([transfer.id]).get(transfer.id) ?? [];
     return ok(
@@ -136,7 +149,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.get('/tray/queryTransferCheckTray', { schema: { querystring: ByDbOrderId } }, async (request) => {
+  app.get('/tray/queryTransferCheckTray', { schema: { querystring: ByDbOrderId, response: answers(Envelope(CheckTrays)) } }, async (request) => {
     const { operatorId } = request.auth;
     const { transfer } = findTransfer(request.query.dbOrderId, operatorId);
     return ok(
@@ -144,7 +157,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.get('/transfer/transferOutSorting', { schema: { querystring: SortQuery } }, async (request) => {
+  app.get('/transfer/transferOutSorting', { schema: { querystring: SortQuery, response: answers(Envelope(StepAnswer)) } }, async (request) => {
     const { operatorId } = request.auth;
     const transfer = forStep(request.query.dborderId, operatorId, 'sort');
     const codes = parseCodeList(request.query.trayCodes);
@@ -169,7 +182,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(stepAnswer(transfer, 'sort'), { message: '分拣成功' });
   });
 
-  app.get('/transfer/transferOut', { schema: { querystring: ByDborderId } }, async (request) => {
+  app.get('/transfer/transferOut', { schema: { querystring: ByDborderId, response: answers(Envelope(StepAnswer)) } }, async (request) => {
     const transfer = forStep(request.query.dborderId, request.auth.operatorId, 'ship');
     const now = nowIso();
     db.transaction(() => {
@@ -181,7 +194,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(stepAnswer(transfer, 'ship'), { message: '出库成功' });
   });
 
-  app.get('/transfer/transferInSorting', { schema: { querystring: CheckQuery } }, async (request) => {
+  app.get('/transfer/transferInSorting', { schema: { querystring: CheckQuery, response: answers(Envelope(StepAnswer)) } }, async (request) => {
     const transfer = forStep(request.query.dborderId, request.auth.operatorId, 'check');
     const trays = repo.traysOf(transfer.id);
     const check = readCheck(
@@ -206,7 +219,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(stepAnswer(transfer, 'check'), { message: '验收成功' });
   });
 
-  app.get('/transfer/transferIn', { schema: { querystring: ByDborderId } }, async (request) => {
+  app.get('/transfer/transferIn', { schema: { querystring: ByDborderId, response: answers(Envelope(StepAnswer)) } }, async (request) => {
     const { operatorId } = request.auth;
     const transfer = forStep(request.query.dborderId, operatorId, 'bookIn');
     const now = nowIso();

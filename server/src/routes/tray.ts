@@ -6,7 +6,7 @@ import { ok, page, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { dictionaryRepository } from '../repositories/dict.js';
 import { attributeValuesOf, trayAttributes, trayRepository, type TrayRow } from '../repositories/tray.js';
-import { byTrayCode, trayCodes, trayList, traySave, trayUpdate } from '../schemas/tray.js';
+import { byTrayCode, trayCodes, trayList, traySave, trayUpdate, type TrayRecord } from '../schemas/tray.js';
 
 /**
  * Trays of the token's site: the ones it owns and the ones it keeps. The list and the look-ups,
@@ -17,9 +17,9 @@ const TRAY_NOT_FOUND = '未找到该托盘';
 const STATUS_CHANGED = '托盘状态已变化，请刷新后重试';
 
 /** A tray as the app's tray records read it; `own` tells the caller's own trays from those it keeps for others. */
-function trayRecord(tray: TrayRow, operatorId: number): Record<string, unknown> {
+function trayRecord(tray: TrayRow, operatorId: number): TrayRecord {
   const own = tray.ownerId === operatorId;
-  const record: Record<string, unknown> = {
+  const record: TrayRecord = {
     trayId: tray.trayId,
     trayCode: tray.trayCode,
     trayStatus: tray.status,

@@ -6,7 +6,8 @@ import { ok, Refusal } from '../http/envelope.js';
 import { NOT_FOUND } from '../http/errors.js';
 import { refuse } from '../http/envelope.js';
 import { settingsRepository, type VersionRow } from '../repositories/settings.js';
-import { CheckUpdateQuery, PackageParams } from '../schemas/settings.js';
+import { answers, Envelope } from '../schemas/answer.js';
+import { CheckUpdateQuery, PackageParams, UpdateCheck } from '../schemas/settings.js';
 
 /** Where a published package is downloaded from (outside /rest/: the runtime's download carries no token). */
 export const PACKAGE_PREFIX = '/updates/';
@@ -26,7 +27,7 @@ function newestAvailable(versions: VersionRow[], updateDir: string): { row: Vers
 export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = settingsRepository(app.db);
 
-  app.get('/appversion/checkUpdateOperation', { schema: { querystring: CheckUpdateQuery } }, async (request) => {
+  app.get('/appversion/checkUpdateOperation', { schema: { querystring: CheckUpdateQuery, response: answers(Envelope(UpdateCheck)) } }, async (request) => {
     const sent = versionParts(request.query.version.trim());
     if (!sent) throw new Refusal('版本号格式错误');
     const newest = newestAvailable(repo.versions(), app.config.updateDir);

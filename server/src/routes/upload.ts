@@ -3,6 +3,7 @@ import { decodePicture, PICTURE_CONTENT_TYPE, type PictureType } from '../domain
 import { ok, Refusal, refuse } from '../http/envelope.js';
 import { NOT_FOUND } from '../http/errors.js';
 import { uploadStore } from '../repositories/uploads.js';
+import { answers, OpenEnvelope } from '../schemas/answer.js';
 import { STORED_NAME, UPLOAD_BODY_LIMIT, UploadedFileParams, UploadImgBody } from '../schemas/upload.js';
 
 /** Where uploaded pictures are served, outside /rest/ so that an image view loads them without the token. */
@@ -11,7 +12,7 @@ export const UPLOADS_PREFIX = '/uploads/';
 /** "rest/user/uploadImg": a picture in Base64, answered with the address it is shown at. */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = uploadStore(app.config.uploadDir);
-  app.post('/user/uploadImg', { schema: { body: UploadImgBody }, bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+  app.post('/user/uploadImg', { schema: { body: UploadImgBody, response: answers(OpenEnvelope) }, bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const picture = decodePicture(request.body.headImg);
     if (!picture.ok) throw new Refusal(picture.message);
     const name = store.save(picture.bytes, picture.type);

@@ -8,6 +8,7 @@ import { LoginThrottle } from '../http/loginThrottle.js';
 import { setTimeout as delay } from 'node:timers/promises';
 import { sessionRepository } from '../repositories/session.js';
 import { userRepository, type UserInfoRow } from '../repositories/user.js';
+import { login, logout } from '../schemas/user.js';
 
 interface LoginBody {
   username?: string;
@@ -15,18 +16,6 @@ interface LoginBody {
   type?: string;
   clientId?: string;
 }
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      username: { type: 'string', maxLength: 64 },
-      password: { type: 'string', maxLength: 256 },
-      type: { type: 'string', maxLength: 32 },
-      clientId: { type: 'string', maxLength: 256 },
-    },
-  },
-} as const;
 
 /** The record the client stores as "userInfo" after an accepted login. */
 export interface UserInfo extends UserInfoRow {
@@ -39,7 +28,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const throttle = new LoginThrottle();
   const hashing = app.passwordHashing;
 
-  app.post<{ Body: LoginBody }>('/user/merchan/login', { schema: loginSchema }, async (request) => {
+  app.post<{ Body: LoginBody }>('/user/merchan/login', { schema: login }, async (request) => {
     const { username = '', password = '', clientId } = request.body;
     if (username === '') throw new Refusal('请输入手机号！');
     if (password === '') throw new Refusal('请输入密码');
@@ -72,7 +61,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   // Logging out is idempotent: with a token the back end no longer knows (its session was
   // ended elsewhere, or the database was recreated) or none at all, there is nothing to end.
-  app.get('/user/merchan/logout', async (request) => {
+  app.get('/user/merchan/logout', { schema: logout }, async (request) => {
     const auth = request.auth as AuthContext | null;
     if (auth) sessions.end(auth.sessionId);
     return ok();

@@ -26,3 +26,9 @@ export const PageOf = <T extends TSchema>(row: T) => Type.Object({ data: Type.Ar
 
 /** A list as `{rows: [row], total}` under the envelope's `data`. */
 export const RowsOf = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), total: Type.Number() });
+
+/**
+ * The envelope with whatever else the route sends, written as it is: for answers whose
+ * shape is still moving or carries loose fields.
+ */
+export const OpenEnvelope = Type.Object({ success: Type.Boolean(), message: Type.String() }, { additionalProperties: true });

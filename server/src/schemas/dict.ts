@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { answers, Envelope } from './answer.js';
 
 /** `rest/dict/query`: one dictionary by its type ("tray_model", "bank_name", …). */
 export const dictQuerySchema = {
@@ -6,6 +7,7 @@ export const dictQuerySchema = {
     API_TOKEN: Type.Optional(Type.String()),
     dictType: Type.String({ minLength: 1, maxLength: 64 }),
   }),
+  response: answers(Envelope(Type.Array(Type.Object({ dictId: Type.Number(), dictCode: Type.String(), dictName: Type.String() })))),
 };
 
 export type DictQuery = Static<typeof dictQuerySchema.querystring>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Nullable } from './answer.js';
 
 /**
  * Requests of the account and money calls. Amounts arrive as the operator typed them (text
@@ -89,3 +90,120 @@ export const EditOperatorBody = Type.Object({
   operatorAlipayNo: Type.Optional(text(64)),
 });
 export type EditOperatorBody = Static<typeof EditOperatorBody>;
+
+/** Answers of the money, bill and account calls. */
+
+export const BalanceLog = Type.Object({
+  total: Type.Number(),
+  data: Type.Object({
+    balance: Type.Number(),
+    userBalanceLogDTO: Type.Array(
+      Type.Object({ balanceLogMoneyType: Type.Number(), balanceLogMoney: Type.Number(), balanceLogTypeName: Type.String(), createTimeString: Type.String() }),
+    ),
+  }),
+});
+
+export const DepositLog = Type.Object({
+  total: Type.Number(),
+  data: Type.Object({
+    deposit: Type.Number(),
+    operatorDepositLogDTOs: Type.Array(Type.Object({ depositLogMoney: Type.Number(), operatorTypeName: Type.String(), createTimeString: Type.String() })),
+  }),
+});
+
+export const OfferedTrays = Type.Object({
+  rows: Type.Array(
+    Type.Object({
+      trayCode: Type.String(),
+      trayName: Nullable(Type.String()),
+      trayNameName: Type.String(),
+      trayType: Nullable(Type.String()),
+      trayTypeName: Type.String(),
+      trayModelName: Type.String(),
+      trayMaterialName: Type.String(),
+      traySizeName: Type.String(),
+      trayStatusName: Type.String(),
+      trayDeposit: Type.Number(),
+    }),
+  ),
+  total: Type.Number(),
+});
+
+export const BillList = Type.Object({
+  rows: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      createTimeString: Type.String(),
+      orderBackId: Type.String(),
+      backRentUserName: Type.String(),
+      backRentUserPhone: Type.String(),
+      backOperatorName: Type.String(),
+      trayOverviews: Type.Array(
+        Type.Object({ trayName: Type.String(), trayType: Type.String(), rent: Type.Number(), rentUnit: Type.String(), count: Type.Number(), unit: Type.String() }),
+      ),
+      rentDays: Type.Number(),
+      billAmount: Type.Number(),
+      payModeString: Type.String(),
+      payTimeString: Type.String(),
+    }),
+  ),
+  total: Type.Number(),
+});
+
+export const BillDetail = Type.Object({
+  orderBackId: Type.String(),
+  createTimeString: Type.String(),
+  trayBillDetails: Type.Array(
+    Type.Object({
+      trayType: Type.String(),
+      trayStandard: Type.String(),
+      trayCode: Type.String(),
+      status: Type.String(),
+      beginDateString: Type.String(),
+      endDateString: Type.String(),
+      rentDays: Type.Number(),
+    }),
+  ),
+});
+
+export const BillShares = Type.Object({
+  sendOperatorAmount: Type.Number(),
+  backOperatorAmount: Type.Number(),
+  platformAmount: Type.Number(),
+  balance: Type.Number(),
+});
+
+export const MineSummary = Type.Object({
+  operatorSiteName: Type.String(),
+  operatorUserName: Type.String(),
+  operatorUserTel: Type.String(),
+  operatorUserPhote: Type.String(),
+});
+
+export const Profile = Type.Object({
+  operatorSiteName: Type.String(),
+  operatorUserTypeName: Type.String(),
+  operatorUserName: Type.String(),
+  operatorAddr: Type.String(),
+  operatorServerTypeName: Type.String(),
+  operatorTel: Type.String(),
+  operatorUserPhote: Type.String(),
+});
+
+export const Wallet = Type.Object({ operatorUserBalance: Type.Number(), operatorUserDeposit: Type.Number() });
+
+export const BankAccount = Type.Object({
+  operatorBankType: Type.String(),
+  operatorBankTypeName: Type.String(),
+  operatorBankName: Type.String(),
+  operatorBankNameName: Type.String(),
+  operatorBankUser: Type.String(),
+  operatorBankNo: Type.String(),
+});
+
+export const AlipayAccount = Type.Object({
+  operatorAlipayType: Type.String(),
+  operatorAlipayTypeName: Type.String(),
+  operatorAlipayName: Type.String(),
+  operatorAlipayNo: Type.String(),
+});

@@ -45,3 +45,65 @@ export type ReturnDetailQuery = Static<typeof ReturnDetailQuery>;
 
 export const BreakdownQuery = Type.Object({ ...token, backId: id, orderId: Type.Optional(Type.String({ maxLength: 64 })) });
 export type BreakdownQuery = Static<typeof BreakdownQuery>;
+
+/** Answers of the return area. */
+
+export const ReturnNote = Type.Object({
+  id: Type.String(),
+  orderId: Type.String(),
+  createTimeString: Type.String(),
+  backTypeName: Type.String(),
+  backRentUserName: Type.String(),
+  backRentUserPhone: Type.String(),
+  backAddress: Type.String(),
+  deposit: Type.Number(),
+  trayListDTOs: Type.Array(
+    Type.Object({ trayTypeName: Type.String(), trayNameName: Type.String(), deposit: Type.Number(), count: Type.Number(), unit: Type.String() }),
+  ),
+});
+
+export const ReturnList = Type.Object({ rows: Type.Array(ReturnNote), total: Type.Number() });
+
+const ReturnTray = Type.Object({ trayCode: Type.String(), trayTypeName: Type.String(), trayNameName: Type.String(), own: Type.Boolean() });
+
+export const ExpectedTrays = Type.Array(ReturnTray);
+
+export const OutstandingTray = Type.Object({ orderId: Type.String(), tray: ReturnTray });
+
+export const ReturnDetail = Type.Object({
+  backId: Type.String(),
+  orderId: Type.String(),
+  createTimeString: Type.String(),
+  backStatus: Type.Number(),
+  backStatusName: Type.String(),
+  backRentUserName: Type.String(),
+  backRentUserPhone: Type.String(),
+  takeTrayWayName: Type.String(),
+  takeTrayAddr: Type.String(),
+  backTypeName: Type.String(),
+  backTimeString: Type.String(),
+  backAddress: Type.String(),
+  sortOutTimeStr: Type.String(),
+  signTimeStr: Type.String(),
+  deposit: Type.Number(),
+  settlementRent: Type.Number(),
+  backTrayDetailDTOs: Type.Array(
+    Type.Object({
+      trayTypeName: Type.String(),
+      isMe: Type.String(),
+      trayCode: Type.String(),
+      trayBackStatus: Type.String(),
+      startTimeString: Type.String(),
+      endTimeString: Type.String(),
+      day: Type.Number(),
+    }),
+  ),
+});
+
+export const Breakdown = Type.Object({
+  backId: Type.String(),
+  backMoney: Type.Number(),
+  rentCloseDetailDTOs: Type.Array(
+    Type.Object({ trayNameName: Type.String(), count: Type.Number(), day: Type.Number(), rent: Type.Number(), sumRent: Type.Number() }),
+  ),
+});

@@ -47,3 +47,14 @@ export const PlaceAroundQuery = Type.Object({
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
 });
 export type PlaceAroundQuery = Static<typeof PlaceAroundQuery>;
+
+/** Answers of the settings calls. */
+
+export const AboutPage = Type.Object({ htmlContent: Type.String() });
+export const HelpEntries = Type.Array(Type.Object({ helpQuestion: Type.String(), helpAnswer: Type.String() }));
+export const UpdateCheck = Type.Object({
+  update: Type.Boolean(),
+  url: Type.Optional(Type.String()),
+  version: Type.Optional(Type.String()),
+  notes: Type.Optional(Type.String()),
+});

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Code, pagingProperties, tokenProperties } from './common.js';
+import { answers, Envelope, NoData, Nullable, PageOf, RowsOf } from './answer.js';
 
 /** Request schemas of the stock-note area. */
 
@@ -60,11 +61,41 @@ export type DeliveryListQuery = Static<typeof DeliveryListQuery>;
 export const ReceiptListQuery = Type.Object({ ...tokenProperties, ...pagingProperties });
 export type ReceiptListQuery = Static<typeof ReceiptListQuery>;
 
-export const sorting = { body: SortingBody };
-export const byNoteId = { querystring: NoteQuery };
-export const noteBody = { body: NoteBody };
-export const lineBody = { body: LineBody };
-export const stockOutSave = { body: StockOutSaveBody };
-export const stockInSave = { body: StockInSaveBody };
-export const deliveryList = { querystring: DeliveryListQuery };
-export const receiptList = { querystring: ReceiptListQuery };
+/** Answers of the stock calls. */
+
+const StockNote = Type.Object({
+  orderId: Type.String(),
+  orderStatus: Type.Number(),
+  createTimeString: Type.String(),
+  receiveAddr: Type.String(),
+  receiveOperatorId: Nullable(Type.Number()),
+  receivePersonName: Type.String(),
+  receivePersonPhone: Type.String(),
+  sendOperatorAddr: Type.String(),
+  sendPersonName: Type.String(),
+  sendPersonPhone: Type.String(),
+  pickerName: Type.String(),
+  pickerPhone: Type.String(),
+  plateNumber: Type.String(),
+  signPhoto: Type.String(),
+  trayCount: Type.Number(),
+});
+
+const Site = Type.Object({
+  operatorId: Type.Number(),
+  operatorName: Type.String(),
+  operatorAddr: Type.String(),
+  operatorHeadName: Type.String(),
+  operatorHeadTel: Type.String(),
+});
+
+export const sorting = { body: SortingBody, response: answers(Envelope(Type.String())) };
+export const noteTrays = { querystring: NoteQuery, response: answers(Envelope(PageOf(Type.Object({ id: Type.Number(), trayCode: Type.String() })))) };
+export const noteDetail = { querystring: NoteQuery, response: answers(Envelope(StockNote)) };
+export const noteBody = { body: NoteBody, response: answers(NoData) };
+export const lineBody = { body: LineBody, response: answers(NoData) };
+export const stockOutSave = { body: StockOutSaveBody, response: answers(NoData) };
+export const stockInSave = { body: StockInSaveBody, response: answers(NoData) };
+export const deliveryList = { querystring: DeliveryListQuery, response: answers(Envelope(Type.Array(StockNote), { total: Type.Optional(Type.Number()) })) };
+export const receiptList = { querystring: ReceiptListQuery, response: answers(Envelope(PageOf(StockNote))) };
+export const otherSites = { querystring: Type.Object(tokenProperties), response: answers(Envelope(RowsOf(Site))) };

@@ -35,3 +35,44 @@ export const CheckQuery = Type.Object({
   abs: Type.Optional(jsonList),
 });
 export type CheckQuery = Static<typeof CheckQuery>;
+
+/** Answers of the transfer calls. */
+
+const summaryProperties = {
+  orderId: Type.String(),
+  createTimeString: Type.String(),
+  orderStatus: Type.Number(),
+  orderStatusName: Type.String(),
+  operateTypeName: Type.String(),
+  receiveOperatorName: Type.String(),
+  receiveOperatorPhone: Type.String(),
+  trayListDTOs: Type.Array(
+    Type.Object({
+      trayType: Type.String(),
+      trayName: Type.String(),
+      trayTypeName: Type.String(),
+      trayNameName: Type.String(),
+      count: Type.Number(),
+      unit: Type.String(),
+    }),
+  ),
+};
+
+export const TransferSummary = Type.Object(summaryProperties);
+
+export const TransferDetail = Type.Object({
+  ...summaryProperties,
+  sendOperatorSiteName: Type.String(),
+  sendOperatorName: Type.String(),
+  sendOperatorPhone: Type.String(),
+  receiveOperatorSiteName: Type.String(),
+  backTrayDetailDTOs: Type.Array(Type.Object({ trayTypeName: Type.String(), isMe: Type.String(), trayCode: Type.String() })),
+});
+
+export const SortDemand = Type.Array(
+  Type.Object({ trayType: Type.String(), trayName: Type.String(), trayTypeName: Type.String(), trayNameName: Type.String(), count: Type.Number() }),
+);
+
+export const CheckTrays = Type.Array(Type.Object({ trayCode: Type.String(), trayTypeName: Type.String(), own: Type.Boolean() }));
+
+export const StepAnswer = Type.Object({ orderId: Type.String(), orderStatus: Type.Number(), orderStatusName: Type.String() });

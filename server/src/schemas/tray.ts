@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Code, pagingProperties, tokenProperties } from './common.js';
+import { answers, Envelope, NoData, PageOf } from './answer.js';
 
 /** Request schemas of the tray area. */
 
@@ -59,8 +60,19 @@ export const TrayUpdateBody = Type.Object({
 });
 export type TrayUpdateBody = Static<typeof TrayUpdateBody>;
 
-export const byTrayCode = { querystring: TrayCodeQuery };
-export const trayList = { querystring: TrayListQuery };
-export const trayCodes = { body: TrayCodesBody };
-export const traySave = { body: TraySaveBody };
-export const trayUpdate = { body: TrayUpdateBody };
+/**
+ * A tray as the tray records read it. Its attribute fields (each dictionary's code and
+ * `…Name`) and the measures, which may be null, go out as they are.
+ */
+export const TrayRecord = Type.Object(
+  { trayId: Type.Number(), trayCode: Type.String(), trayStatus: Type.Number(), trayStatusName: Type.String(), own: Type.Boolean(), isMe: Type.String() },
+  { additionalProperties: true },
+);
+
+export type TrayRecord = Static<typeof TrayRecord> & Record<string, unknown>;
+
+export const byTrayCode = { querystring: TrayCodeQuery, response: answers(Envelope(TrayRecord)) };
+export const trayList = { querystring: TrayListQuery, response: answers(Envelope(PageOf(TrayRecord))) };
+export const trayCodes = { body: TrayCodesBody, response: answers(NoData) };
+export const traySave = { body: TraySaveBody, response: answers(NoData) };
+export const trayUpdate = { body: TrayUpdateBody, response: answers(NoData) };
