@@ -128,5 +128,69 @@ it.skipIf(!chromiumPath)('start-up on a phone profile', async () => {
     await figure(page, cdp, 'stored login to the home tiles, 4x CPU, cold', { cpu: 4, link: null, cache: 'cold' }, server.url, 'tiles'),
     await figure(page, cdp, 'stored login to the home tiles, slow 4G + 4x CPU, warm', { cpu: 4, link: SLOW_4G, cache: 'warm' }, server.url, 'tiles'),
   );
+  lines.push(...(await quietHomeStart(page, cdp)));
   console.log(`\nphone bench${process.env.BENCH_CHECKOUT ? ` (checkout ${process.env.BENCH_CHECKOUT})` : ''} (median of ${RUNS}; floor = bytes / 1.6 Mbit/s + ${FLOOR_ROUND_TRIPS} x 150 ms)\n${lines.join('\n')}\n`);
 });
+
+/** Runs in the page before its scripts: long tasks and layout shifts from the navigation on. */
+function noteLongTasks(): void {
+  const w = window as unknown as { __long: { start: number; duration: number }[]; __shift: number; __fcp: number };
+  w.__long = [];
+  w.__shift = 0;
+  w.__fcp = NaN;
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) =>
+    list.getEntries().forEach((e) => {
+      const shift = e as unknown as { value: number; hadRecentInput: boolean };
+      if (!shift.hadRecentInput) w.__shift += shift.value;
+    }),
+  ).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (w.__fcp = e.startTime))).observe({ type: 'paint', buffered: true });
+}
+
+/**
+ * A cold start of home with a stored login at 4x CPU: total blocking time (the part over 50 ms
+ * of every long task after the first contentful paint, until the charts have drawn and two
+ * quiet seconds have passed), the layout shift, the requests and any call sent twice at once.
+ */
+async function quietHomeStart(page: Page, cdp: CDPSession): Promise<string[]> {
+  await page.context().addInitScript(noteLongTasks);
+  const results: { tbt: number; shift: number; requests: number; kb: number; twice: string[]; decoderAt: number | null }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto('about:blank');
+    await applyProfile(cdp, { cpu: 4, link: null, cache: 'cold' });
+    const sent: { key: string; at: number }[] = [];
+    let requests = 0;
+    let decoderAt: number | null = null;
+    const t0 = Date.now();
+    const onRequest = (req: import('playwright-core').Request) => {
+      requests++;
+      const url = new URL(req.url());
+      if (/zxing_reader.*\.wasm$/.test(url.pathname) && decoderAt === null) decoderAt = Date.now() - t0;
+      if (url.pathname.includes('/rest/')) sent.push({ key: `${req.method()} ${url.pathname}${url.search} ${req.postData() ?? ''}`, at: Date.now() });
+      // (the key holds the token too, which is the same for every call of a start)
+    };
+    page.on('request', onRequest);
+    await page.goto(server.url);
+    await page.locator('[data-panel="trays"] .dashboard-chart[data-state="drawn"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    page.off('request', onRequest);
+    const figures = await page.evaluate(() => {
+      const w = window as unknown as { __long: { start: number; duration: number }[]; __shift: number; __fcp: number };
+      const bytes = performance.getEntriesByType('resource').reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0);
+      const tbt = w.__long.filter((t) => t.start >= w.__fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+      return { tbt, shift: w.__shift, bytes };
+    });
+    const twice = sent.filter((s, j) => sent.some((o, k) => k < j && o.key === s.key && s.at - o.at < 100)).map((s) => s.key.split(' ')[1]!.split('?')[0]!);
+    results.push({ tbt: Math.round(figures.tbt), shift: figures.shift, requests, kb: figures.bytes / 1024, twice, decoderAt });
+  }
+  await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
+  const tbts = results.map((r) => r.tbt);
+  return [
+    `  ${'cold home start, stored login, 4x CPU: total blocking time'.padEnd(52)}: ${median(tbts)} ms (runs ${tbts.join(', ')}; target ≤ 150 ms)`,
+    `  ${'  layout shift'.padEnd(52)}: ${results.map((r) => r.shift.toFixed(3)).join(', ')} (target 0)`,
+    `  ${'  requests, KB on the wire'.padEnd(52)}: ${results.map((r) => `${r.requests} / ${r.kb.toFixed(0)} KB`).join(', ')}`,
+    `  ${'  decoder fetched after navigation'.padEnd(52)}: ${results.map((r) => (r.decoderAt === null ? 'not within the start' : `${r.decoderAt} ms`)).join(', ')}`,
+    `  ${'  identical calls sent twice at once'.padEnd(52)}: ${results.map((r) => (r.twice.length ? [...new Set(r.twice)].map((p) => `${p} ${r.twice.filter((t) => t === p).length + 1}x`).join(', ') : 'none')).join(' | ')}`,
+  ];
+}
