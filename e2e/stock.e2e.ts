@@ -107,6 +107,12 @@ describe.skipIf(!chromiumPath)('stock-out and stock-in notes', () => {
     await expect(screen(page, 'stockoutput').locator('[data-part="caption"]').textContent()).resolves.toBe('托盘编码(3个)');
     await overwriteCodeVideo(video, null);
 
+    // A dismissed stock question means no, although its first button ("确定") confirms.
+    await screen(page, 'stockoutput').locator('[data-part="line"]').nth(1).getByText('删除').tap();
+    await page.locator('.van-dialog:visible').getByText('确定').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
+    await expect(hubLines(page, 'stockoutput').allTextContents()).resolves.toEqual(facts.own);
     await screen(page, 'stockoutput').locator('[data-part="line"]').nth(1).getByText('删除').tap();
     await dialogButton(page, '确定');
     await expect.poll(() => hubLines(page, 'stockoutput').allTextContents()).toEqual([facts.own[0], facts.own[2]]);
@@ -128,6 +134,11 @@ describe.skipIf(!chromiumPath)('stock-out and stock-in notes', () => {
 
     await form.locator('[data-part="book"]').tap();
     await page.locator('.van-dialog:visible').getByText('是否出库?').waitFor();
+    await page.goBack();
+    await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
+    await form.locator('[data-part="book"]').tap();
+    await page.locator('.van-dialog:visible').getByText('是否出库?').waitFor();
+    expect(keeperOf(server.dbFile, facts.own[0]!)).toBe(facts.siteId);
     await dialogButton(page, '确定');
     await expectToast(page, '出库成功!');
     await screen(page, 'stockoutput').waitFor();

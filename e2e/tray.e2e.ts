@@ -73,6 +73,12 @@ describe.skipIf(!chromiumPath)('an operator registers, finds, shelves and edits 
       await page.locator('[data-screen="trayScan"]').waitFor({ state: 'detached' });
     }
     await expect(add.locator('[data-part="code"]').allTextContents()).resolves.toEqual(labels.map((l) => expect.stringContaining(l.code)));
+    // Each scanned code has a remove icon that can be tapped; "否" keeps the code.
+    await add.locator('[data-part="removeCode"]').nth(1).tap();
+    await page.locator('.van-dialog:visible').getByText('是否删除？').waitFor();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '否' }).tap();
+    await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
+    await expect(add.locator('[data-part="code"]').count()).resolves.toBe(2);
 
     await choose(add, 'trayModel', '标准托盘');
     await choose(add, 'trayName', '1111平板');

@@ -22,9 +22,11 @@ export interface Dialogs {
   /**
    * Resolves with 0 or 1, the index of the button tapped (buttons are [first, second]).
    * `confirming` names the button that confirms, drawn as the accented one (default 1).
+   * A dismissal (back key, Escape, a tap outside) resolves with the other button's index
+   * (`cancellingButton`), so it always means "no".
    */
   confirm(text: string, title: string, buttons: [string, string], confirming?: 0 | 1): Promise<0 | 1>;
-  /** Resolves with the index of the item chosen, or -1 when dismissed. */
+  /** Resolves with the index of the item chosen, or -1 when cancelled or dismissed. */
   actionSheet(title: string, items: string[]): Promise<number>;
   previewImages(urls: string[], start?: number): void;
 }

@@ -3,6 +3,7 @@ import { createTestingBarcode, type TestingBarcode } from './barcode';
 import { createTestingMap, type TestingMap } from './map';
 import { PaymentFailure, type PaymentChannel } from '../payment';
 import { createTestingPhotos, type TestingPhotos } from './photos';
+import { cancellingButton } from '../confirmAnswer';
 
 export interface DialogRecord {
   kind: 'confirm' | 'alert' | 'actionSheet';
@@ -11,8 +12,12 @@ export interface DialogRecord {
   options: string[];
 }
 
-/** Answers to the next dialogs, in order; a dialog without an answer waits for one. */
-type Answer = number;
+/**
+ * Answers to the next dialogs, in order; a dialog without an answer waits for one.
+ * `DISMISSED` leaves it without a button, as the back key or a tap outside would.
+ */
+export const DISMISSED = 'dismissed';
+type Answer = number | typeof DISMISSED;
 
 export interface TestingPlatform extends Platform {
   /** The fake camera: feed it codes, or make it fail. */
@@ -34,7 +39,7 @@ export interface TestingPlatform extends Platform {
   webCacheCleared: number;
   webStoreCleared: number;
   storeData: Map<string, string>;
-  /** Answer the dialog that is open now, or the next one to open. */
+  /** Answer the dialog that is open now, or the next one to open: a button index or `DISMISSED`. */
   answerDialog(index: Answer): void;
   /** Press the phone's back key. */
   pressBack(): void;
@@ -73,7 +78,7 @@ export function createTestingPlatform(): TestingPlatform {
   let paymentOutcome: 'paid' | { code: string } = 'paid';
   let httpHandler: (req: HttpRequest) => Promise<HttpResponse> = () => Promise.reject(new Error('no back end scripted'));
 
-  function ask(record: DialogRecord): Promise<number> {
+  function ask(record: DialogRecord): Promise<Answer> {
     p.dialogsShown.push(record);
     const ready = pendingAnswers.shift();
     if (ready !== undefined) return Promise.resolve(ready);
@@ -94,8 +99,14 @@ export function createTestingPlatform(): TestingPlatform {
     alert: async (text, title, button = '确定') => {
       await ask({ kind: 'alert', text, title, options: [button] });
     },
-    confirm: async (text, title, buttons) => ((await ask({ kind: 'confirm', text, title, options: [...buttons] })) === 1 ? 1 : 0),
-    actionSheet: (title, items) => ask({ kind: 'actionSheet', text: title, title, options: [...items] }),
+    confirm: async (text, title, buttons, confirming = 1) => {
+      const answer = await ask({ kind: 'confirm', text, title, options: [...buttons] });
+      return answer === DISMISSED ? cancellingButton(confirming) : answer === 1 ? 1 : 0;
+    },
+    actionSheet: async (title, items) => {
+      const answer = await ask({ kind: 'actionSheet', text: title, title, options: [...items] });
+      return answer === DISMISSED ? -1 : answer;
+    },
     previewImages: (urls) => {
       p.previews.push([...urls]);
     },
@@ -132,7 +143,7 @@ export function createTestingPlatform(): TestingPlatform {
     },
     dialler: {
       dial: async (phone) => {
-        if ((await ask({ kind: 'confirm', text: phone, title: '拨打电话', options: ['取消', '呼叫'] })) === 1) p.dialled.push(phone);
+        if ((await dialogs.confirm(phone, '拨打电话', ['取消', '呼叫'])) === 1) p.dialled.push(phone);
       },
     },
     push: { clientId: () => clientId },

@@ -1,22 +1,11 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Dialogs } from '../types';
+import { cancellingButton } from '../confirmAnswer';
+import { showButtonDialog } from './buttonDialog';
 import { ToastQueue } from './toastQueue';
 
 type ToastHandle = ReturnType<typeof showToast>;
-
-/**
- * Vant closes a dialog on the back key (a history step) without ever answering it; the
- * back key counts as the dismissal then, so nothing waits for an answer that never comes.
- */
-function untilAnsweredOrBack<T>(show: () => Promise<T>, onBack: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const back = () => resolve(onBack);
-    window.addEventListener('popstate', back, { once: true });
-    show().then(resolve, reject).finally(() => window.removeEventListener('popstate', back));
-  });
-}
 
 /** Below the dialogs (Vant counts their layers up from 2000), above the screens. */
 const WAITING_UNDER_DIALOG_Z = 1999;
@@ -57,17 +46,19 @@ export function createWebDialogs(): WebDialogs {
           });
   }
 
-  function inTurn<T>(show: () => Promise<T>, onBack: T): Promise<T> {
-    const run = dialogQueue.then(async () => {
-      dialogsOpen++;
+  async function whileOpen<T>(show: () => Promise<T>): Promise<T> {
+    dialogsOpen++;
+    if (waitingText !== null) drawWaiting();
+    try {
+      return await show();
+    } finally {
+      dialogsOpen--;
       if (waitingText !== null) drawWaiting();
-      try {
-        return await untilAnsweredOrBack(show, onBack);
-      } finally {
-        dialogsOpen--;
-        if (waitingText !== null) drawWaiting();
-      }
-    });
+    }
+  }
+
+  function inTurn<T>(show: () => Promise<T>): Promise<T> {
+    const run = dialogQueue.then(() => whileOpen(show));
     dialogQueue = run.catch(() => undefined);
     return run;
   }
@@ -88,34 +79,27 @@ export function createWebDialogs(): WebDialogs {
     },
     alert(text, title, button = '确定') {
       return inTurn(async () => {
-        await showDialog({ message: text, title, confirmButtonText: button });
-      }, undefined);
+        await showButtonDialog(title, text, [{ text: button }]);
+      });
     },
     confirm(text, title, buttons, confirming = 1) {
       // Drawn as the phone's native dialog: the first button on the left, the second on the
-      // right; the confirming one carries the accent.
+      // right; the confirming one carries the accent. A dismissal answers the other one.
       const accent = 'var(--q-accent)';
       const plain = 'var(--q-text)';
       return inTurn(async () => {
-        try {
-          await showConfirmDialog({
-            title,
-            message: text,
-            cancelButtonText: buttons[0],
-            confirmButtonText: buttons[1],
-            cancelButtonColor: confirming === 0 ? accent : plain,
-            confirmButtonColor: confirming === 1 ? accent : plain,
-          });
-          return 1 as const;
-        } catch {
-          return 0 as const;
-        }
-      }, 0 as const);
+        const outcome = await showButtonDialog(title, text, [
+          { text: buttons[0], color: confirming === 0 ? accent : plain },
+          { text: buttons[1], color: confirming === 1 ? accent : plain },
+        ]);
+        return outcome === 'dismissed' ? cancellingButton(confirming) : outcome;
+      });
     },
     // The sheet and the picture viewer load with their first use, not with the login screen.
+    // An open sheet counts as a dialog: the back key then only dismisses it.
     async actionSheet(title, items) {
       const { showChoiceSheet } = await import('./choiceSheet');
-      return showChoiceSheet(title, items);
+      return whileOpen(() => showChoiceSheet(title, items));
     },
     previewImages(urls, start = 0) {
       void import('./imagePreview').then(({ showPictures }) => showPictures(urls, start));

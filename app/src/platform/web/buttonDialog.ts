@@ -1,0 +1,67 @@
+import { createApp, h, ref } from 'vue';
+import { Dialog } from 'vant';
+import 'vant/es/dialog/style';
+import { dismissOnEscape } from './escapeKey';
+
+export interface DialogButton {
+  text: string;
+  color?: string;
+}
+
+/** Which button was tapped (0 or 1), or that the dialog was dismissed without one. */
+export type DialogOutcome = 0 | 1 | 'dismissed';
+
+/**
+ * One dialog with one or two buttons, mounted for as long as it shows. Every way it can
+ * close is told apart: a button tap answers that button; the back key (a history step),
+ * Escape and a tap outside dismiss it. Vant's own Escape would tap the left button,
+ * which on some dialogs is the confirming one, so the keys are handled here.
+ */
+export function showButtonDialog(title: string | undefined, message: string, buttons: [DialogButton] | [DialogButton, DialogButton]): Promise<DialogOutcome> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let outcome: DialogOutcome = 'dismissed';
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      stopEscape();
+      resolve(outcome);
+    };
+    const close = () => {
+      show.value = false;
+      settle();
+    };
+    const stopEscape = dismissOnEscape(close);
+    const [left, right] = buttons.length === 2 ? buttons : [undefined, buttons[0]];
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title: title || undefined,
+          message,
+          teleport: 'body',
+          keyboardEnabled: false,
+          closeOnPopstate: true,
+          closeOnClickOverlay: true,
+          showCancelButton: left !== undefined,
+          cancelButtonText: left?.text,
+          cancelButtonColor: left?.color,
+          confirmButtonText: right?.text,
+          confirmButtonColor: right?.color,
+          onCancel: () => (outcome = 0),
+          onConfirm: () => (outcome = buttons.length === 2 ? 1 : 0),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) close();
+          },
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebBackKey } from './backKey';
+import { createWebDialogs } from './dialogs';
+
+// The dialog layer as the browser runs it: Vant's dialogs in the page, the back key as a
+// history step, Escape and a tap outside as a person would press and tap.
+
+const until = async <T>(find: () => T | null | undefined): Promise<T> => {
+  for (let i = 0; i < 200; i++) {
+    const found = find();
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('not shown');
+};
+const openDialog = () => until(() => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])'));
+const openSheet = () => until(() => document.querySelector<HTMLElement>('.van-action-sheet:not([style*="display: none"])'));
+const overlay = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].pop()!;
+
+const dismissals: [string, () => void][] = [
+  ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ['Escape', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ['a tap outside', () => overlay().click()],
+];
+
+// Every kind of confirm the app asks, with the index of its confirming button.
+const confirms: [string, [string, string], 0 | 1][] = [
+  ['an operation', ['取消', '确认'], 1],
+  ['a tray status action, logout, update', ['否', '是'], 1],
+  ['a stock question (the native confirm, first button confirming)', ['确定', '取消'], 0],
+  ['the dialler', ['取消', '呼叫'], 1],
+];
+
+afterEach(async () => {
+  document.body.innerHTML = '';
+});
+
+describe('a dismissed dialog always means no', () => {
+  const dialogs = createWebDialogs();
+  describe.each(confirms)('%s', (_kind, buttons, confirming) => {
+    it.each(dismissals)('dismissed by %s, it answers the cancelling button', async (_how, dismiss) => {
+      const answer = dialogs.confirm('是否出库?', '提示', buttons, confirming);
+      await openDialog();
+      dismiss();
+      await expect(answer).resolves.toBe(1 - confirming);
+      expect(dialogs.isDialogOpen()).toBe(false);
+    });
+
+    it.each([0, 1] as const)('a tap on button %i answers that button', async (index) => {
+      const answer = dialogs.confirm('是否出库?', '提示', buttons, confirming);
+      const dialog = await openDialog();
+      const button = [...dialog.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === buttons[index])!;
+      button.click();
+      await expect(answer).resolves.toBe(index);
+    });
+  });
+
+  it.each(dismissals)('an alert dismissed by %s counts as read, and the next dialog shows', async (_how, dismiss) => {
+    const read = dialogs.alert('发现新版本', '提示');
+    const next = dialogs.confirm('是否删除？', '删除', ['否', '是']);
+    await openDialog();
+    dismiss();
+    await expect(read).resolves.toBeUndefined();
+    await openDialog();
+    dismiss();
+    await expect(next).resolves.toBe(0);
+  });
+
+  it.each(dismissals)('an action sheet dismissed by %s chooses nothing', async (_how, dismiss) => {
+    const chosen = dialogs.actionSheet('选择', ['拍照', '从手机相册选择']);
+    await openSheet();
+    expect(dialogs.isDialogOpen()).toBe(true);
+    dismiss();
+    await expect(chosen).resolves.toBe(-1);
+  });
+
+  it('the back key that dismisses a dialog or a sheet goes no further back', async () => {
+    const presses: string[] = [];
+    createWebBackKey(window, dialogs.isDialogOpen).onPress(() => presses.push('back'));
+    const back = () => window.dispatchEvent(new PopStateEvent('popstate'));
+    const answer = dialogs.confirm('是否取消当前出库单?', '提示', ['确定', '取消'], 0);
+    await openDialog();
+    back();
+    await expect(answer).resolves.toBe(1);
+    const chosen = dialogs.actionSheet('选择', ['拍照']);
+    await openSheet();
+    back();
+    await expect(chosen).resolves.toBe(-1);
+    expect(presses).toEqual([]);
+    back();
+    expect(presses).toEqual(['back']);
+  });
+});
