@@ -73,7 +73,14 @@ describe.skipIf(!chromiumPath)('an operator’s money', () => {
     expect(books()).toEqual({ balanceFen: before + 5000, addUp: true });
     await expect.poll(() => screen(page, 'balance').locator('.figure').textContent()).toBe(String((before + 5000) / 100));
     await back(page, 'balance');
+    // A tap while the wallet slides out reaches nothing of the wallet.
+    const row = (await screen(page, 'wallet').locator('[data-row="account"]').boundingBox())!;
     await back(page, 'wallet');
+    await page.waitForTimeout(30);
+    await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+    await page.locator('[data-screen="wallet"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-screen="account"]').count()).resolves.toBe(0);
   });
 
   it('buys two offered trays, 10 from the balance and the rest through the channel', async () => {

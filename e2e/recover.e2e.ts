@@ -6,7 +6,7 @@ import bwipjs from 'bwip-js/node';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo } from './fakeCamera';
-import { DEMO, chromiumPath, expectToast, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { DEMO, chromiumPath, expectToast, login, openPhone, screen, startServer, swipeSideways, type Phone, type RunningServer } from './harness';
 
 // An operator takes trays back in Chromium against the reference back end, scanning
 // through the real scanner with the fake camera: an announced return checked tray by tray
@@ -56,6 +56,13 @@ describe.skipIf(!chromiumPath)('an operator checks an announced return', () => {
     const first = waiting.locator('.return-card').first();
     await first.waitFor();
     backId = (await first.getAttribute('data-return'))!;
+    // A swipe over the list board moves its own tabs only, not the hub's around it.
+    await swipeSideways(page, waiting, -150);
+    await screen(page, 'recoverFinish').waitFor();
+    await expect(page.locator('[data-screen="recoverMain"]').isVisible()).resolves.toBe(true);
+    await expect(page.locator('[data-screen="recoverBatchTray"]').isVisible()).resolves.toBe(false);
+    await swipeSideways(page, screen(page, 'recoverFinish'), 150);
+    await waiting.waitFor();
     await first.getByRole('button', { name: '归还验收' }).tap();
     const check = screen(page, 'recoveryCheck');
     await check.locator('[data-part="checkRow"]').first().waitFor();
