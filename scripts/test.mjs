@@ -1,4 +1,4 @@
-// npm test: lint, type-check, the client's unit and component tests, the back end's tests
+// npm test: lint, type-check, the Android project's sync, the client's unit and component tests, the back end's tests
 // over HTTP, then the browser journeys in Chromium. Ends with one line: "N passed, N failed".
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -53,6 +53,8 @@ function suite(name, config) {
 
 check('lint', 'npx', ['eslint', '.']);
 check('type-check', 'npm', ['run', 'typecheck']);
+// The Android project synced offline with the client (the project's own checks are in the client's suite).
+check('android project (cap sync android)', 'node', ['scripts/android.mjs', '--sync-only']);
 suite('client unit and component tests', 'app/vite.config.ts');
 suite('back end tests', 'server/vitest.config.ts');
 

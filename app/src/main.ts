@@ -1,9 +1,14 @@
 import { createApp } from 'vue';
 import { createWebPlatform } from './platform/web';
+import { inNativeRuntime } from './platform/native';
 import { createAppContext, mountApp } from './core/boot';
 import { registerAllPages } from './pages';
 
 registerAllPages();
 
-const ctx = createAppContext(createWebPlatform(() => ctx.navigator.closeAll()));
-mountApp(createApp, ctx, '#app');
+if (inNativeRuntime()) {
+  void import('./platform/capacitor').then((phone) => phone.startOnPhone(createApp, '#app'));
+} else {
+  const ctx = createAppContext(createWebPlatform(() => ctx.navigator.closeAll()));
+  mountApp(createApp, ctx, '#app');
+}

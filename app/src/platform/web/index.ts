@@ -11,14 +11,21 @@ import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 import { settings } from '../../settings';
 
+/**
+ * The web map service, loaded with its first use: with the build's access key the real
+ * service, without one the demo map of the reference back end.
+ */
+export function createLazyMap(): MapService {
+  const map = loadOnce<MapService>(() =>
+    settings.mapKey ? import('./webMap').then((m) => m.createWebMap(settings.mapKey)) : import('./demoMap').then((m) => m.createDemoMap(settings.reqUrl)),
+  );
+  return { open: async (container, view) => (await map()).open(container, view) };
+}
+
 export function createWebPlatform(onQuit: () => void = () => {}): Platform {
   const dialogs = createWebDialogs();
   const http = createWebHttp();
   // The map and the payment channel are fetched with their first use: a start needs neither.
-  // With the build's access key the real web map service; without one the demo map of the reference back end.
-  const map = loadOnce<MapService>(() =>
-    settings.mapKey ? import('./webMap').then((m) => m.createWebMap(settings.mapKey)) : import('./demoMap').then((m) => m.createDemoMap(settings.reqUrl)),
-  );
   const payments = loadOnce<PaymentChannels>(() =>
     import('./demoPayment').then(
       (m) => m.createDemoPayments(http, () => settings.reqUrl),
@@ -43,7 +50,7 @@ export function createWebPlatform(onQuit: () => void = () => {}): Platform {
     runtime: createWebRuntime(onQuit),
     backKey: createWebBackKey(window, dialogs.isDialogOpen),
     barcode: createWebBarcode(),
-    map: { open: async (container, view) => (await map()).open(container, view) },
+    map: createLazyMap(),
     payments: {
       list: async () => (await payments()).list(),
       request: async (channel, orderString) => (await payments()).request(channel, orderString),
