@@ -50,6 +50,14 @@ export interface Config {
   smsSendsPerHour: number;
   /** Wrong SMS codes from one address within 15 minutes before it may try no more for 15 minutes. */
   smsWrongCodesPerAddress: number;
+  /**
+   * The address the phones reach this back end at (e.g. "https://quorvel.example"), for the
+   * addresses it answers (update packages, uploaded pictures). Unset: the request's own
+   * address when it names this computer, else an address relative to the back end.
+   */
+  publicUrl: string | null;
+  /** Bytes of pictures one operator may upload within 24 hours. */
+  uploadBytesPerDay: number;
   // HTTPS on the local network, for phones (a camera, a service worker and installing need a secure page)
   /** The HTTPS port beside the plain one; null when HTTPS_PORT is "off". */
   httpsPort: number | null;
@@ -74,6 +82,22 @@ function origins(env: Env, name: string): string[] {
     if (!/^https:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(origin)) throw new Error(`${name}: "${origin}" is not an https origin`);
   }
   return list;
+}
+
+/** PUBLIC_URL: an http(s) address without query or fragment, kept without its trailing slash. */
+function publicUrl(env: Env): string | null {
+  const raw = text(env, 'PUBLIC_URL', '');
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL: "${raw}" is not an address`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL: "${raw}" must be an http or https address without query, fragment or login`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -141,6 +165,8 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     smsSendsPerAddress: positive(env, 'SMS_SENDS_PER_ADDRESS', 20),
     smsSendsPerHour: positive(env, 'SMS_SENDS_PER_HOUR', 200),
     smsWrongCodesPerAddress: positive(env, 'SMS_WRONG_CODES_PER_ADDRESS', 10),
+    publicUrl: publicUrl(env),
+    uploadBytesPerDay: positive(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024),
     httpsPort: httpsPort(env),
     ...tlsFiles(env),
     tlsDir: path.join(path.dirname(dbFile), 'tls'),

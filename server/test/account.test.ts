@@ -24,10 +24,12 @@ describe('profile', () => {
   });
 
   it('changes only the fields sent', async () => {
-    expect((await s.post('rest/user/merchan/edit/operatorUser', { operatorUserPhote: '/uploads/a.png' }, token)).body.success).toBe(true);
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64');
+    const uploaded = new URL((await s.post('rest/user/uploadImg', { headImg: png }, token)).body.data as string).pathname;
+    expect((await s.post('rest/user/merchan/edit/operatorUser', { operatorUserPhote: uploaded }, token)).body.success).toBe(true);
     expect((await s.post('rest/user/merchan/edit/operatorUser', { token, operatorUserName: '王建国 ' }, token)).body.success).toBe(true);
     expect((await edit({ token, operatorTel: '021-1' })).body.success).toBe(true);
-    expect(await detail()).toMatchObject({ operatorUserName: '王建国 ', operatorUserPhote: '/uploads/a.png', operatorTel: '021-1', operatorAddr: '上海市浦东新区川沙路1588号' });
+    expect(await detail()).toMatchObject({ operatorUserName: '王建国 ', operatorUserPhote: uploaded, operatorTel: '021-1', operatorAddr: '上海市浦东新区川沙路1588号' });
   });
 
   it('stores the chosen address with its map point', async () => {

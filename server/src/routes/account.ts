@@ -6,6 +6,7 @@ import { ok, Refusal } from '../http/envelope.js';
 import { moneyRepository } from '../repositories/money.js';
 import { answers, Envelope, NoData } from '../schemas/answer.js';
 import { AlipayAccount, BankAccount, EditOperatorBody, EditOperatorUserBody, MineSummary, Profile, TokenOnly, Wallet } from '../schemas/money.js';
+import { isOwnUpload } from './upload.js';
 
 /**
  * The mine tab and the profile: who is logged in, the site record and its edits, the
@@ -57,6 +58,8 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     const { operatorUserName, operatorUserPhote } = request.body;
     if (operatorUserName === undefined && operatorUserPhote === undefined) throw new Refusal('没有需要修改的信息');
     if (operatorUserName !== undefined && operatorUserName.trim() === '') throw new Refusal('请输入账户名称');
+    // an avatar is shown as a picture everywhere: only a picture uploaded here (or none)
+    if (operatorUserPhote !== undefined && operatorUserPhote !== '' && !isOwnUpload(app.config, operatorUserPhote)) throw new Refusal('头像只能使用本系统上传的图片');
     app.db.transaction(() => {
       if (operatorUserName !== undefined) repo.setUserName(request.auth.userId, operatorUserName);
       if (operatorUserPhote !== undefined) repo.setUserAvatar(request.auth.userId, operatorUserPhote);

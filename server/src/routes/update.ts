@@ -8,6 +8,7 @@ import { refuse } from '../http/envelope.js';
 import { settingsRepository, type VersionRow } from '../repositories/settings.js';
 import { answers, Envelope } from '../schemas/answer.js';
 import { CheckUpdateQuery, PackageParams, UpdateCheck } from '../schemas/settings.js';
+import { ownOrigin } from '../http/publicAddress.js';
 
 /** Where a published package is downloaded from (outside /rest/: the runtime's download carries no token). */
 export const PACKAGE_PREFIX = '/updates/';
@@ -32,7 +33,7 @@ export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!sent) throw new Refusal('版本号格式错误');
     const newest = newestAvailable(repo.versions(), app.config.updateDir);
     if (!newest || compareVersions(newest.parts, sent) <= 0) return ok({ update: false });
-    const origin = `${request.protocol}://${request.host}`;
+    const origin = ownOrigin(request, app.config.publicUrl);
     return ok({
       update: true,
       url: `${origin}${PACKAGE_PREFIX}${encodeURIComponent(newest.row.fileName)}`,

@@ -3,15 +3,16 @@ import type { Loose } from '../helpers.js';
 
 /**
  * Calls sent from another loopback address (127.0.0.2, 127.0.0.3, …), so that a test can
- * be several callers at once: the server tells them apart by their address.
+ * be several callers at once: the server tells them apart by their address. `headers` go
+ * with every call (a forged Host, say).
  */
-export function fromAddress(baseUrl: string, localAddress: string) {
+export function fromAddress(baseUrl: string, localAddress: string, headers: Record<string, string> = {}) {
   const send = (method: 'GET' | 'POST', urlPath: string, body?: unknown): Promise<{ status: number; body: Loose }> =>
     new Promise((resolve, reject) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const request = http.request(
         `${baseUrl}/${urlPath}`,
-        { method, localAddress, headers: payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {} },
+        { method, localAddress, headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) } },
         (response) => {
           let text = '';
           response.setEncoding('utf8');

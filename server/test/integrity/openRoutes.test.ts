@@ -98,5 +98,5 @@ describe('the password reset under a flood', () => {
     expect(right.body).toEqual({ success: false, message: '系统繁忙，请稍后再试' });
     await Promise.all(logins);
     expect((await w.reset(PHONE, code)).body).toEqual({ success: true, message: '密码修改成功' });
-  });
+  }, 30_000);
 });

@@ -7,6 +7,7 @@ import { migration006 } from './006_transfers.js';
 import { migration007 } from './007_money.js';
 import { migration008 } from './008_settings.js';
 import { migration009 } from './009_sms_limits.js';
+import { migration010 } from './010_uploads.js';
 
 export type { Migration } from './types.js';
 
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   migration007,
   migration008,
   migration009,
+  migration010,
 ];
