@@ -1,18 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayDate } from '../src/http/format.js';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
+import { SITE3_PHONE, testWorld, type World } from './world.js';
 
 // Site 3 (the transfer counterpart) has no seeded orders, so each test gives it exactly
 // the orders and trays it needs and knows every figure.
-const SITE3_PHONE = '13800000003';
 
 let s: TestServer;
+let world: World;
 let token: string;
 let site3: number;
 beforeAll(async () => {
   s = await startTestServer();
+  world = testWorld(s);
   token = await s.login(SITE3_PHONE);
-  site3 = (s.db.prepare('SELECT operator_id AS id FROM operator_users WHERE phone = ?').get(SITE3_PHONE) as { id: number }).id;
+  site3 = world.operatorOf(SITE3_PHONE);
 });
 afterAll(() => s.close());
 
@@ -20,15 +22,6 @@ afterAll(() => s.close());
 function localAt(daysAgo: number, hours: number, minutes = 0): string {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hours, minutes).toISOString();
-}
-
-let orderSeq = 0;
-function addOrder(operatorId: number, createdAt: string, stage: number, depositFen: number, rentFen = 0): void {
-  const lessee = (s.db.prepare('SELECT id FROM lessees LIMIT 1').get() as { id: number }).id;
-  orderSeq += 1;
-  s.db
-    .prepare('INSERT INTO rental_orders (order_no, lessee_id, operator_id, stage, created_at, deposit_fen, rent_fen) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(`HOMETEST${orderSeq}`, lessee, operatorId, stage, createdAt, depositFen, rentFen);
 }
 
 /** MM-dd of the day `daysAgo` days before today. */
@@ -39,13 +32,13 @@ const dayLabel = (daysAgo: number) => {
 
 describe('orders and income of the last seven days', () => {
   beforeAll(() => {
-    addOrder(site3, localAt(7, 23, 59), 6, 99_900); // the day before the window
-    addOrder(site3, localAt(6, 0, 0), 6, 10_000, 1_250); // first moment of the window
-    addOrder(site3, localAt(6, 18), 7, 50_000); // cancelled: an order, no income
-    addOrder(site3, localAt(3, 9), 8, 40_000); // refused: likewise
-    addOrder(site3, localAt(0, 8), 2, 8_000);
-    addOrder(site3, localAt(0, 21, 30), 5, 16_050);
-    addOrder(1, localAt(0, 9), 2, 77_700); // another site's order
+    world.addOrder({ operatorId: site3, createdAt: localAt(7, 23, 59), stage: 6, depositFen: 99_900 }); // the day before the window
+    world.addOrder({ operatorId: site3, createdAt: localAt(6, 0, 0), stage: 6, depositFen: 10_000, rentFen: 1_250 }); // first moment of the window
+    world.addOrder({ operatorId: site3, createdAt: localAt(6, 18), stage: 7, depositFen: 50_000 }); // cancelled: an order, no income
+    world.addOrder({ operatorId: site3, createdAt: localAt(3, 9), stage: 8, depositFen: 40_000 }); // refused: likewise
+    world.addOrder({ operatorId: site3, createdAt: localAt(0, 8), stage: 2, depositFen: 8_000 });
+    world.addOrder({ operatorId: site3, createdAt: localAt(0, 21, 30), stage: 5, depositFen: 16_050 });
+    world.addOrder({ operatorId: 1, createdAt: localAt(0, 9), stage: 2, depositFen: 77_700 }); // another site's order
   });
 
   const expected = [

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
+import { METAL_1212, PLASTIC_1210, SITE3_PHONE, testWorld, WOOD_1111, type World } from './world.js';
 
 // Site 3 (the transfer counterpart, operatorType 1) has no seeded orders: each test gives it
 // exactly the orders and trays it needs. Sites 1 and 2 are the demo logins.
-const SITE3_PHONE = '13800000003';
 
 let s: TestServer;
+let world: World;
 let site1: string; // operatorType 1
 let site2: string; // operatorType 2
 let site3: string;
@@ -13,68 +14,11 @@ let site3Id: number;
 
 beforeAll(async () => {
   s = await startTestServer();
+  world = testWorld(s);
   [site1, site2, site3] = await Promise.all([s.login(), s.login(s.config.demoLogins[1].phone), s.login(SITE3_PHONE)]);
-  site3Id = operatorOf(SITE3_PHONE);
+  site3Id = world.operatorOf(SITE3_PHONE);
 });
 afterAll(() => s.close());
-
-function operatorOf(phone: string): number {
-  return (s.db.prepare('SELECT operator_id AS id FROM operator_users WHERE phone = ?').get(phone) as { id: number }).id;
-}
-
-interface Kind {
-  type: string;
-  name: string;
-}
-const PLASTIC_1210: Kind = { type: 'PLASTIC', name: '1210CZ' };
-const WOOD_1111: Kind = { type: 'WOOD', name: '1111PB' };
-const METAL_1212: Kind = { type: 'METAL', name: '1212TZ' };
-
-let seq = 0;
-
-/** A tray with a fresh code, owned by `owner` and kept by `keeper` (default: the owner). */
-function addTray(owner: number, kind: Kind, status = 1, keeper = owner): string {
-  seq += 1;
-  const code = `TP${String(seq).padStart(6, '0')}`;
-  s.db
-    .prepare(
-      `INSERT INTO trays (code, status, owner_operator_id, keeper_operator_id, tray_type, tray_name, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(code, status, owner, keeper, kind.type, kind.name, new Date().toISOString(), new Date().toISOString());
-  return code;
-}
-
-interface Line {
-  kind: Kind;
-  pieces: number;
-  depositFen?: number;
-}
-
-/** An order of `operatorId` in `stage` with these demand lines; returns its number (the orderId). */
-function addOrder(operatorId: number, stage: number, lines: Line[], createdAt = new Date().toISOString()): string {
-  seq += 1;
-  const orderNo = `ROTEST${String(seq).padStart(5, '0')}`;
-  const lessee = (s.db.prepare('SELECT id FROM lessees ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const deposit = lines.reduce((sum, l) => sum + l.pieces * (l.depositFen ?? 0), 0);
-  const id = Number(
-    s.db
-      .prepare(
-        `INSERT INTO rental_orders (order_no, lessee_id, operator_id, stage, take_mode, contact_name, contact_phone,
-           take_time_text, address, created_at, deposit_fen)
-         VALUES (?, ?, ?, ?, '自提', '张伟', '13700000101', '2026-01-02 09:00', '上海市浦东新区康桥路88号', ?, ?)`,
-      )
-      .run(orderNo, lessee, operatorId, stage, createdAt, deposit).lastInsertRowid,
-  );
-  lines.forEach((l, i) =>
-    s.db
-      .prepare(
-        'INSERT INTO order_demand_lines (order_id, position, tray_type, tray_name, pieces, deposit_per_piece_fen) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, i + 1, l.kind.type, l.kind.name, l.pieces, l.depositFen ?? 0),
-  );
-  return orderNo;
-}
 
 function orderState(orderNo: string): { stage: number; booked: number } {
   return s.db
@@ -84,9 +28,6 @@ function orderState(orderNo: string): { stage: number; booked: number } {
     )
     .get(orderNo) as { stage: number; booked: number };
 }
-
-const statusOf = (code: string): number =>
-  (s.db.prepare('SELECT status FROM trays WHERE code = ?').get(code) as { status: number }).status;
 
 const sort = (orderId: string, trayCodes: unknown, token = site3) => s.post('rest/order/operate/sort', { orderId, trayCodes }, token);
 
@@ -106,7 +47,7 @@ describe('stage lists and counts', () => {
     let n = 0;
     for (const stage of [2, 2, 2, 3, 4, 5, 6, 7, 8]) {
       n += 1;
-      const orderNo = addOrder(site3Id, stage, [{ kind: PLASTIC_1210, pieces: 1, depositFen: 8000 }], new Date(Date.now() - (10 - n) * day).toISOString());
+      const orderNo = world.addOrder({ operatorId: site3Id, stage, lines: [{ kind: PLASTIC_1210, pieces: 1, depositFen: 8000 }], createdAt: new Date(Date.now() - (10 - n) * day).toISOString() });
       made.set(stage, [...(made.get(stage) ?? []), orderNo]);
     }
   });
@@ -174,8 +115,8 @@ describe('another site’s orders and trays', () => {
   let foreign: string;
   let foreignTray: string;
   beforeAll(() => {
-    foreign = addOrder(site3Id, 2, [{ kind: PLASTIC_1210, pieces: 1 }]);
-    foreignTray = addTray(site3Id, PLASTIC_1210);
+    foreign = world.addOrder({ operatorId: site3Id, stage: 2, lines: [{ kind: PLASTIC_1210, pieces: 1 }] });
+    foreignTray = world.addTray({ owner: site3Id, kind: PLASTIC_1210 });
   });
 
   it.each([
@@ -209,7 +150,7 @@ describe('another site’s orders and trays', () => {
 
 describe('taking and refusing', () => {
   it('takes an order to confirm: it moves to sorting, a second take is refused', async () => {
-    const orderNo = addOrder(site3Id, 2, [{ kind: PLASTIC_1210, pieces: 1 }]);
+    const orderNo = world.addOrder({ operatorId: site3Id, stage: 2, lines: [{ kind: PLASTIC_1210, pieces: 1 }] });
     const { body } = await s.get('rest/order/operate/takeorder', { orderId: orderNo }, site3);
     expect(body).toEqual({ success: true, message: '接单成功', data: { orderId: orderNo, orderStatus: 3, orderStatusName: '待分拣' } });
     expect(orderState(orderNo).stage).toBe(3);
@@ -218,7 +159,7 @@ describe('taking and refusing', () => {
   });
 
   it('lets an operator of type 1 refuse an order to confirm; the order ends as refused', async () => {
-    const orderNo = addOrder(site3Id, 2, [{ kind: PLASTIC_1210, pieces: 1, depositFen: 8000 }]);
+    const orderNo = world.addOrder({ operatorId: site3Id, stage: 2, lines: [{ kind: PLASTIC_1210, pieces: 1, depositFen: 8000 }] });
     const { body } = await s.get('rest/order/operate/refuseOrder', { orderId: orderNo }, site3);
     expect(body).toMatchObject({ success: true, message: '已拒绝该订单', data: { orderStatus: 8, orderStatusName: '已拒绝' } });
     const detail = await s.get('rest/order/queryorderbyId', { orderId: orderNo }, site3);
@@ -240,7 +181,7 @@ describe('taking and refusing', () => {
   });
 
   it('refuses to refuse an order already taken', async () => {
-    const orderNo = addOrder(site3Id, 3, [{ kind: PLASTIC_1210, pieces: 1 }]);
+    const orderNo = world.addOrder({ operatorId: site3Id, stage: 3, lines: [{ kind: PLASTIC_1210, pieces: 1 }] });
     const { body } = await s.get('rest/order/operate/refuseOrder', { orderId: orderNo }, site3);
     expect(body).toEqual({ success: false, message: '该订单状态为待分拣，不能拒单' });
   });
@@ -248,9 +189,9 @@ describe('taking and refusing', () => {
 
 describe('tray look-up for sorting', () => {
   it('finds the site’s own trays and others’ trays kept here, marking which are its own', async () => {
-    const own = addTray(site3Id, PLASTIC_1210);
-    const kept = addTray(operatorOf(s.config.demoLogins[0].phone), WOOD_1111, 1, site3Id);
-    const lent = addTray(site3Id, PLASTIC_1210, 4, operatorOf(s.config.demoLogins[0].phone));
+    const own = world.addTray({ owner: site3Id, kind: PLASTIC_1210 });
+    const kept = world.addTray({ owner: world.operatorOf(s.config.demoLogins[0].phone), kind: WOOD_1111, status: 1, keeper: site3Id });
+    const lent = world.addTray({ owner: site3Id, kind: PLASTIC_1210, status: 4, keeper: world.operatorOf(s.config.demoLogins[0].phone) });
     const cases: [code: string, own: boolean, status: number, statusName: string, typeName: string][] = [
       [own, true, 1, '已上架', '塑料托盘'],
       [kept, false, 1, '已上架', '木托盘'],
@@ -274,27 +215,27 @@ describe('sorting', () => {
   let plastic: string[];
   let wood: string;
   let otherSitesKeptHere: string;
-  const site1Id = () => operatorOf(s.config.demoLogins[0].phone);
+  const site1Id = () => world.operatorOf(s.config.demoLogins[0].phone);
 
   beforeAll(() => {
-    orderNo = addOrder(site3Id, 3, [
+    orderNo = world.addOrder({ operatorId: site3Id, stage: 3, lines: [
       { kind: PLASTIC_1210, pieces: 2, depositFen: 8000 },
       { kind: WOOD_1111, pieces: 1, depositFen: 4000 },
-    ]);
-    plastic = [addTray(site3Id, PLASTIC_1210), addTray(site3Id, PLASTIC_1210), addTray(site3Id, PLASTIC_1210)];
-    wood = addTray(site3Id, WOOD_1111);
-    otherSitesKeptHere = addTray(site1Id(), WOOD_1111, 1, site3Id);
+    ] });
+    plastic = [world.addTray({ owner: site3Id, kind: PLASTIC_1210 }), world.addTray({ owner: site3Id, kind: PLASTIC_1210 }), world.addTray({ owner: site3Id, kind: PLASTIC_1210 })];
+    wood = world.addTray({ owner: site3Id, kind: WOOD_1111 });
+    otherSitesKeptHere = world.addTray({ owner: site1Id(), kind: WOOD_1111, status: 1, keeper: site3Id });
   });
 
   const cases: [name: string, codes: () => unknown[], message: string][] = [
     ['no tray at all', () => [], '请先分拣数据'],
     ['the same tray twice', () => [plastic[0], plastic[0], wood], '重复提交'],
     ['an unknown code', () => [plastic[0], 'TP999999', wood], '托盘TP999999不存在'],
-    ['a tray of another site', () => [plastic[0], plastic[1], addTray(site1Id(), WOOD_1111)], '不存在'],
-    ['a tray of its own kept at another site', () => [plastic[0], plastic[1], addTray(site3Id, WOOD_1111, 1, site1Id())], '不在本站库存，不能分拣'],
-    ['a rented tray', () => [plastic[0], plastic[1], addTray(site3Id, WOOD_1111, 4)], '已租用，不能分拣'],
-    ['a tray waiting for the shelf', () => [plastic[0], plastic[1], addTray(site3Id, WOOD_1111, 2)], '待上架，不能分拣'],
-    ['a tray of a model not asked for', () => [plastic[0], plastic[1], wood, addTray(site3Id, METAL_1212)], '不在订单需求中'],
+    ['a tray of another site', () => [plastic[0], plastic[1], world.addTray({ owner: site1Id(), kind: WOOD_1111 })], '不存在'],
+    ['a tray of its own kept at another site', () => [plastic[0], plastic[1], world.addTray({ owner: site3Id, kind: WOOD_1111, status: 1, keeper: site1Id() })], '不在本站库存，不能分拣'],
+    ['a rented tray', () => [plastic[0], plastic[1], world.addTray({ owner: site3Id, kind: WOOD_1111, status: 4 })], '已租用，不能分拣'],
+    ['a tray waiting for the shelf', () => [plastic[0], plastic[1], world.addTray({ owner: site3Id, kind: WOOD_1111, status: 2 })], '待上架，不能分拣'],
+    ['a tray of a model not asked for', () => [plastic[0], plastic[1], wood, world.addTray({ owner: site3Id, kind: METAL_1212 })], '不在订单需求中'],
     ['one tray too many of a line', () => [...plastic, wood], '塑料托盘：1210川字超出需求，需要2个，已分3个'],
     ['a line short of a tray', () => [plastic[0], wood], '塑料托盘：1210川字分拣不足，需要2个，已分1个'],
     ['a line never scanned', () => [plastic[0], plastic[1]], '木托盘：1111平板分拣不足，需要1个，已分0个'],
@@ -306,7 +247,7 @@ describe('sorting', () => {
     expect(body.success).toBe(false);
     expect(body.message).toContain(message);
     expect(orderState(orderNo)).toEqual({ stage: 3, booked: 0 });
-    for (const code of [...plastic, wood]) expect(statusOf(code)).toBe(1);
+    for (const code of [...plastic, wood]) expect(world.trayStatus(code)).toBe(1);
   });
 
   it.each([
@@ -322,8 +263,8 @@ describe('sorting', () => {
     const { body } = await sort(orderNo, codes);
     expect(body).toEqual({ success: true, message: '分拣成功', data: { orderId: orderNo, orderStatus: 4, orderStatusName: '待出库' } });
     expect(orderState(orderNo)).toEqual({ stage: 4, booked: 3 });
-    for (const code of codes) expect(statusOf(code)).toBe(3);
-    expect(statusOf(plastic[2]!)).toBe(1);
+    for (const code of codes) expect(world.trayStatus(code)).toBe(3);
+    expect(world.trayStatus(plastic[2]!)).toBe(1);
 
     const { body: detail } = await s.get('rest/order/queryorderbyId', { orderId: orderNo }, site3);
     expect(detail.data.sortTrayDetails.map((t: Loose) => [t.trayCode, t.isMe, t.backStatusName])).toEqual([
@@ -335,29 +276,29 @@ describe('sorting', () => {
 
   it('refuses to sort the order again, and a locked tray cannot go onto another order', async () => {
     expect((await sort(orderNo, [plastic[2], wood])).body).toEqual({ success: false, message: '该订单状态为待出库，不能分拣' });
-    const other = addOrder(site3Id, 3, [{ kind: PLASTIC_1210, pieces: 1 }]);
+    const other = world.addOrder({ operatorId: site3Id, stage: 3, lines: [{ kind: PLASTIC_1210, pieces: 1 }] });
     const { body } = await sort(other, [plastic[0]]);
     expect(body).toEqual({ success: false, message: `托盘${plastic[0]}已锁定，不能分拣` });
   });
 
   it('books a double-sent sort once', async () => {
-    const twice = addOrder(site3Id, 3, [{ kind: PLASTIC_1210, pieces: 1 }]);
-    const tray = addTray(site3Id, PLASTIC_1210);
+    const twice = world.addOrder({ operatorId: site3Id, stage: 3, lines: [{ kind: PLASTIC_1210, pieces: 1 }] });
+    const tray = world.addTray({ owner: site3Id, kind: PLASTIC_1210 });
     const answers = await Promise.all([sort(twice, [tray]), sort(twice, [tray])]);
     expect(answers.map((a) => a.body.success).sort()).toEqual([false, true]);
     expect(orderState(twice)).toEqual({ stage: 4, booked: 1 });
   });
 
   it('refuses to sort an order that is not yet taken', async () => {
-    const untaken = addOrder(site3Id, 2, [{ kind: PLASTIC_1210, pieces: 1 }]);
+    const untaken = world.addOrder({ operatorId: site3Id, stage: 2, lines: [{ kind: PLASTIC_1210, pieces: 1 }] });
     expect((await sort(untaken, [plastic[2]])).body).toEqual({ success: false, message: '该订单状态为待确认，不能分拣' });
   });
 });
 
 describe('shipping', () => {
   it('ships only a sorted order; its trays become rented', async () => {
-    const orderNo = addOrder(site3Id, 3, [{ kind: METAL_1212, pieces: 2, depositFen: 20000 }]);
-    const trays = [addTray(site3Id, METAL_1212), addTray(site3Id, METAL_1212)];
+    const orderNo = world.addOrder({ operatorId: site3Id, stage: 3, lines: [{ kind: METAL_1212, pieces: 2, depositFen: 20000 }] });
+    const trays = [world.addTray({ owner: site3Id, kind: METAL_1212 }), world.addTray({ owner: site3Id, kind: METAL_1212 })];
 
     const early = await s.get('rest/order/operate/out', { orderId: orderNo }, site3);
     expect(early.body).toEqual({ success: false, message: '该订单状态为待分拣，不能出库' });
@@ -365,7 +306,7 @@ describe('shipping', () => {
     expect((await sort(orderNo, trays)).body.success).toBe(true);
     const { body } = await s.get('rest/order/operate/out', { orderId: orderNo }, site3);
     expect(body).toEqual({ success: true, message: '出库成功', data: { orderId: orderNo, orderStatus: 5, orderStatusName: '租赁中' } });
-    expect(trays.map(statusOf)).toEqual([4, 4]);
+    expect(trays.map(world.trayStatus)).toEqual([4, 4]);
 
     const { body: detail } = await s.get('rest/order/queryorderbyId', { orderId: orderNo }, site3);
     expect(detail.data).toMatchObject({ orderStatus: 5, notReturnDeposit: 400, hasCloseRent: 0, signTimeStr: '' });
@@ -381,14 +322,14 @@ describe('order detail and breakdowns', () => {
   let orderNo: string;
   let codes: string[];
   beforeAll(() => {
-    orderNo = addOrder(site3Id, 5, [
+    orderNo = world.addOrder({ operatorId: site3Id, stage: 5, lines: [
       { kind: PLASTIC_1210, pieces: 3, depositFen: 8000 },
       { kind: WOOD_1111, pieces: 1, depositFen: 4000 },
-    ]);
+    ] });
     const orderId = (s.db.prepare('SELECT id FROM rental_orders WHERE order_no = ?').get(orderNo) as { id: number }).id;
     const signed = '2026-01-01T02:00:00.000Z';
     s.db.prepare('UPDATE rental_orders SET shipped_at = ?, signed_at = ? WHERE id = ?').run('2026-01-01T01:00:00.000Z', signed, orderId);
-    codes = [addTray(site3Id, PLASTIC_1210, 2), addTray(site3Id, PLASTIC_1210, 2), addTray(site3Id, PLASTIC_1210, 4), addTray(site3Id, WOOD_1111, 4)];
+    codes = [world.addTray({ owner: site3Id, kind: PLASTIC_1210, status: 2 }), world.addTray({ owner: site3Id, kind: PLASTIC_1210, status: 2 }), world.addTray({ owner: site3Id, kind: PLASTIC_1210, status: 4 }), world.addTray({ owner: site3Id, kind: WOOD_1111, status: 4 })];
     const returns: [returnedAt: string | null, days: number, rentFen: number][] = [
       ['2026-01-03T02:00:00.000Z', 2, 300],
       ['2026-01-05T02:00:00.000Z', 4, 600],
@@ -459,8 +400,8 @@ describe('order detail and breakdowns', () => {
   });
 
   it('an order not yet sorted holds its whole deposit and no rent; a cancelled one holds nothing', async () => {
-    const fresh = addOrder(site3Id, 2, [{ kind: PLASTIC_1210, pieces: 2, depositFen: 8000 }]);
-    const cancelled = addOrder(site3Id, 7, [{ kind: PLASTIC_1210, pieces: 2, depositFen: 8000 }]);
+    const fresh = world.addOrder({ operatorId: site3Id, stage: 2, lines: [{ kind: PLASTIC_1210, pieces: 2, depositFen: 8000 }] });
+    const cancelled = world.addOrder({ operatorId: site3Id, stage: 7, lines: [{ kind: PLASTIC_1210, pieces: 2, depositFen: 8000 }] });
     const cases: [orderId: string, sumMoney: number, lines: number][] = [
       [fresh, 160, 1],
       [cancelled, 0, 0],

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
+import { PLASTIC_1210, testWorld, type World } from './world.js';
 
 let s: TestServer;
+let world: World;
 let token: string;
 let otherToken: string;
 beforeAll(async () => {
   s = await startTestServer();
+  world = testWorld(s);
   token = await s.login();
   otherToken = await s.login(s.config.demoLogins[1].phone);
 });
@@ -24,49 +27,34 @@ interface Fixture {
  * characters), and a return announced for all of them.
  */
 function announcedReturn(count: number, codeLength = 12): Fixture {
-  const db = s.db;
   const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`.toUpperCase();
-  const orderNo = `RT${tag}`;
   const signed = new Date(Date.now() - 3.5 * 24 * 3600 * 1000).toISOString();
-  const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO rental_orders (order_no, lessee_id, operator_id, stage, take_mode, contact_name, contact_phone, address,
-           created_at, shipped_at, signed_at, deposit_fen) VALUES (?, 1, ?, 5, '自提', '王五', '13700000999', '测试路1号', ?, ?, ?, ?)`,
-      )
-      .run(orderNo, SITE, signed, signed, signed, count * 8000).lastInsertRowid,
+  const orderNo = world.addOrder({
+    operatorId: SITE,
+    stage: 5,
+    lines: [{ kind: PLASTIC_1210, pieces: count, depositFen: 8000, rentPerDayFen: 150 }],
+    createdAt: signed,
+    signedAt: signed,
+  });
+  const codes = Array.from({ length: count }, (_, i) =>
+    world.addTray({ owner: SITE, status: 4, code: `${tag}-${i}`.padEnd(codeLength, 'X'), location: '王五' }),
   );
-  db.prepare(
-    `INSERT INTO order_demand_lines (order_id, position, tray_type, tray_name, pieces, deposit_per_piece_fen, rent_per_day_fen, unit)
-     VALUES (?, 1, 'PLASTIC', '1210CZ', ?, 8000, 150, '个')`,
-  ).run(orderId, count);
-  const addTray = db.prepare(
-    `INSERT INTO trays (code, status, owner_operator_id, keeper_operator_id, location, tray_type, tray_name, created_at, updated_at)
-     VALUES (?, 4, ?, ?, '王五', 'PLASTIC', '1210CZ', ?, ?)`,
-  );
-  const addOrderTray = db.prepare('INSERT INTO order_trays (order_id, tray_id, position, signed_at) VALUES (?, ?, ?, ?)');
+  world.rentOut(orderNo, codes, signed);
   const backNo = `RB${tag}`;
   const returnId = Number(
-    db
+    s.db
       .prepare(
         `INSERT INTO tray_returns (back_no, order_id, operator_id, kind, status, back_type, back_user_name, back_user_phone, back_address, created_at)
-         VALUES (?, ?, ?, 'ORDER', 1, '客户自送', '王五', '13700000999', '测试路1号', ?)`,
+         SELECT ?, id, ?, 'ORDER', 1, '客户自送', '王五', '13700000999', '测试路1号', ? FROM rental_orders WHERE order_no = ?`,
       )
-      .run(backNo, orderId, SITE, new Date().toISOString()).lastInsertRowid,
+      .run(backNo, SITE, new Date().toISOString(), orderNo).lastInsertRowid,
   );
-  const addReturnTray = db.prepare('INSERT INTO tray_return_trays (return_id, tray_id, position) VALUES (?, ?, ?)');
-  const codes: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const code = `${tag}-${i}`.padEnd(codeLength, 'X');
-    codes.push(code);
-    const trayId = Number(addTray.run(code, SITE, SITE, signed, signed).lastInsertRowid);
-    addOrderTray.run(orderId, trayId, i + 1, signed);
-    addReturnTray.run(returnId, trayId, i + 1);
-  }
+  const addReturnTray = s.db.prepare('INSERT INTO tray_return_trays (return_id, tray_id, position) SELECT ?, id, ? FROM trays WHERE code = ?');
+  codes.forEach((code, i) => addReturnTray.run(returnId, i + 1, code));
   return { orderNo, backNo, codes };
 }
 
-const trayStatus = (code: string): number => (s.db.prepare('SELECT status FROM trays WHERE code = ?').get(code) as { status: number }).status;
+const trayStatus = (code: string): number => world.trayStatus(code);
 const orderOf = (orderNo: string) =>
   s.db.prepare('SELECT stage, rent_fen AS rentFen, deposit_settled_fen AS depositSettledFen FROM rental_orders WHERE order_no = ?').get(orderNo) as Loose;
 const mark = (code: string, parts: [string, number][], images: string[]) => ({

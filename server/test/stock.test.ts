@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
+import { SITE3_PHONE, testWorld, type World } from './world.js';
 
 // Site 3 (the transfer counterpart) has no seeded notes: each test gives it the trays it needs.
-const SITE3_PHONE = '13800000003';
 
 let s: TestServer;
+let world: World;
 let site1: string;
 let site3: string;
 let site1Id: number;
@@ -12,30 +13,12 @@ let site3Id: number;
 
 beforeAll(async () => {
   s = await startTestServer();
+  world = testWorld(s);
   [site1, site3] = await Promise.all([s.login(), s.login(SITE3_PHONE)]);
-  site1Id = operatorOf(s.config.demoLogins[0].phone);
-  site3Id = operatorOf(SITE3_PHONE);
+  site1Id = world.operatorOf(s.config.demoLogins[0].phone);
+  site3Id = world.operatorOf(SITE3_PHONE);
 });
 afterAll(() => s.close());
-
-function operatorOf(phone: string): number {
-  return (s.db.prepare('SELECT operator_id AS id FROM operator_users WHERE phone = ?').get(phone) as { id: number }).id;
-}
-
-let seq = 0;
-/** A fresh tray kept by `keeper` (and owned by it) in `status`. */
-function addTray(keeper: number, status = 2): string {
-  seq += 1;
-  const code = `ST${String(seq).padStart(6, '0')}`;
-  const at = new Date().toISOString();
-  s.db
-    .prepare(
-      `INSERT INTO trays (code, status, owner_operator_id, keeper_operator_id, tray_type, tray_name, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'PLASTIC', '1210CZ', ?, ?)`,
-    )
-    .run(code, status, keeper, keeper, at, at);
-  return code;
-}
 
 function trayState(code: string): { keeper: number; status: number; location: string } {
   return s.db.prepare('SELECT keeper_operator_id AS keeper, status, location FROM trays WHERE code = ?').get(code) as Loose;
@@ -59,7 +42,7 @@ async function deliveryNote(...trays: string[]): Promise<string> {
 
 describe('booking scanned trays onto a note', () => {
   it('creates the note with the first tray, adds to it with the note id, and lists the trays in booking order', async () => {
-    const [a, b, c] = [addTray(site3Id), addTray(site3Id, 1), addTray(site3Id)];
+    const [a, b, c] = [world.addTray({ owner: site3Id, status: 2 }), world.addTray({ owner: site3Id, status: 1 }), world.addTray({ owner: site3Id, status: 2 })];
     const first = await sortOut(a);
     expect(first.body).toMatchObject({ success: true, data: expect.stringMatching(/^CK\d{17}$/) });
     const orderId = first.body.data as string;
@@ -81,9 +64,9 @@ describe('booking scanned trays onto a note', () => {
   it.each([
     ['an unknown code', () => 'NO-SUCH-TRAY', '未找到该托盘'],
     ['an empty code (an address without trayNo)', () => '', '托盘编码为空，请重新扫描'],
-    ['a tray kept by another site', () => addTray(site1Id), '该托盘不在本站库存中，不能出库'],
-    ['a tray locked on an order', () => addTray(site3Id, 3), '该托盘当前状态不能出库'],
-    ['a rented tray', () => addTray(site3Id, 4), '该托盘当前状态不能出库'],
+    ['a tray kept by another site', () => world.addTray({ owner: site1Id, status: 2 }), '该托盘不在本站库存中，不能出库'],
+    ['a tray locked on an order', () => world.addTray({ owner: site3Id, status: 3 }), '该托盘当前状态不能出库'],
+    ['a rented tray', () => world.addTray({ owner: site3Id, status: 4 }), '该托盘当前状态不能出库'],
   ])('refuses %s on a delivery note and creates no note', async (_case, code, message) => {
     const before = s.db.prepare('SELECT COUNT(*) AS n FROM stock_notes').get() as { n: number };
     expect((await sortOut(code())).body).toEqual({ success: false, message });
@@ -91,7 +74,7 @@ describe('booking scanned trays onto a note', () => {
   });
 
   it('refuses a tray already on an open note, naming that note, and frees it once the note is cancelled', async () => {
-    const code = addTray(site3Id);
+    const code = world.addTray({ owner: site3Id, status: 2 });
     const orderId = await deliveryNote(code);
     expect((await sortOut(code, orderId)).body).toEqual({ success: false, message: `该托盘已在单据${orderId}中` });
     expect((await sortOut(code)).body.success).toBe(false);
@@ -100,29 +83,29 @@ describe('booking scanned trays onto a note', () => {
   });
 
   it('refuses to add to a note that has ended, or is a receipt note, or belongs to another site', async () => {
-    const ended = await deliveryNote(addTray(site3Id));
+    const ended = await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
     await s.post('rest/stockOrder/cancel', { orderId: ended }, site3);
-    expect((await sortOut(addTray(site3Id), ended)).body).toEqual({ success: false, message: '该出库单已结束，不能再修改' });
+    expect((await sortOut(world.addTray({ owner: site3Id, status: 2 }), ended)).body).toEqual({ success: false, message: '该出库单已结束，不能再修改' });
 
-    const receipt = (await sortIn(addTray(site1Id))).body.data as string;
-    expect((await sortOut(addTray(site3Id), receipt)).body).toEqual({ success: false, message: '单据不存在' });
+    const receipt = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
+    expect((await sortOut(world.addTray({ owner: site3Id, status: 2 }), receipt)).body).toEqual({ success: false, message: '单据不存在' });
 
-    const foreign = (await sortOut(addTray(site1Id), undefined, site1)).body.data as string;
-    expect((await sortOut(addTray(site3Id), foreign)).body).toEqual({ success: false, message: '单据不存在' });
+    const foreign = (await sortOut(world.addTray({ owner: site1Id, status: 2 }), undefined, site1)).body.data as string;
+    expect((await sortOut(world.addTray({ owner: site3Id, status: 2 }), foreign)).body).toEqual({ success: false, message: '单据不存在' });
     expect((await note(foreign)).body).toEqual({ success: false, message: '单据不存在' });
     expect((await trayList(foreign)).body).toEqual({ success: false, message: '单据不存在' });
   });
 
   it('takes on a receipt note only trays kept elsewhere', async () => {
-    expect((await sortIn(addTray(site3Id))).body).toEqual({ success: false, message: '该托盘已在本站库存中，不能入库' });
-    const first = await sortIn(addTray(site1Id));
+    expect((await sortIn(world.addTray({ owner: site3Id, status: 2 }))).body).toEqual({ success: false, message: '该托盘已在本站库存中，不能入库' });
+    const first = await sortIn(world.addTray({ owner: site1Id, status: 2 }));
     expect(first.body).toMatchObject({ success: true, data: expect.stringMatching(/^RK/) });
   });
 });
 
 describe('removing a line', () => {
   it('removes the tray from the note, down to an empty note that stays open', async () => {
-    const [a, b] = [addTray(site3Id), addTray(site3Id)];
+    const [a, b] = [world.addTray({ owner: site3Id, status: 2 }), world.addTray({ owner: site3Id, status: 2 })];
     const orderId = await deliveryNote(a, b);
     const lines = (await trayList(orderId)).body.data.data as Loose[];
     for (const line of lines) expect((await s.post('rest/stockOrder/deleteTrayLogById', { id: line.id }, site3)).body.success).toBe(true);
@@ -133,11 +116,11 @@ describe('removing a line', () => {
   it.each([
     ['an unknown line', async () => 999_999, '该托盘记录不存在'],
     ['a line of another site', async () => {
-      const foreign = (await sortOut(addTray(site1Id), undefined, site1)).body.data as string;
+      const foreign = (await sortOut(world.addTray({ owner: site1Id, status: 2 }), undefined, site1)).body.data as string;
       return (await trayList(foreign, site1)).body.data.data[0].id as number;
     }, '该托盘记录不存在'],
     ['a line of an ended note', async () => {
-      const orderId = await deliveryNote(addTray(site3Id));
+      const orderId = await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
       const id = (await trayList(orderId)).body.data.data[0].id as number;
       await s.post('rest/stockOrder/cancel', { orderId }, site3);
       return id;
@@ -152,7 +135,7 @@ describe('saving a delivery note', () => {
   const receiving = () => s.db.prepare('SELECT id, address, contact_name AS name, contact_phone AS phone FROM operators WHERE id = ?').get(site1Id) as Loose;
 
   it('keeps a draft with its fields, clears the photo when it is sent empty, and keeps fields left out', async () => {
-    const orderId = await deliveryNote(addTray(site3Id));
+    const orderId = await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
     const site = receiving();
     const draft = await s.post(
       'rest/stockOrder/stockOutSave',
@@ -179,7 +162,7 @@ describe('saving a delivery note', () => {
   });
 
   it('books the trays out to the receiving site, files the note among the completed ones and ends it', async () => {
-    const trays = [addTray(site3Id), addTray(site3Id, 1)];
+    const trays = [world.addTray({ owner: site3Id, status: 2 }), world.addTray({ owner: site3Id, status: 1 })];
     const orderId = await deliveryNote(...trays);
     const site = receiving();
     const booked = await s.post('rest/stockOrder/stockOutSave', { orderId, receiveOperatorId: site.id, pickerPhone: '139', searchType: 2 }, site3);
@@ -203,7 +186,7 @@ describe('saving a delivery note', () => {
     ['no receiving site', { pickerPhone: '139', site: false }, '请选择到货地！', true],
     ['a picker phone of blanks', { pickerPhone: '   ', site: true }, '请输入取托人电话！', true],
   ])('refuses to book out a note with %s and moves nothing', async (_case, fields, message, withTray) => {
-    const code = addTray(site3Id);
+    const code = world.addTray({ owner: site3Id, status: 2 });
     const orderId = await deliveryNote(code);
     if (!withTray) {
       const id = (await trayList(orderId)).body.data.data[0].id;
@@ -220,13 +203,13 @@ describe('saving a delivery note', () => {
     ['an unknown site', () => 987_654],
     ['a site id that is not a number', () => 'x1'],
   ])('refuses %s as the receiving site', async (_case, id) => {
-    const orderId = await deliveryNote(addTray(site3Id));
+    const orderId = await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
     expect((await s.post('rest/stockOrder/stockOutSave', { orderId, receiveOperatorId: id(), pickerPhone: '1', searchType: 1 }, site3)).body)
       .toEqual({ success: false, message: '到货地不存在' });
   });
 
   it('books nothing out when a tray changed meanwhile: all trays or none', async () => {
-    const [a, b] = [addTray(site3Id), addTray(site3Id)];
+    const [a, b] = [world.addTray({ owner: site3Id, status: 2 }), world.addTray({ owner: site3Id, status: 2 })];
     const orderId = await deliveryNote(a, b);
     s.db.prepare('UPDATE trays SET status = 5 WHERE code = ?').run(b);
     const answer = await s.post('rest/stockOrder/stockOutSave', { orderId, receiveOperatorId: site1Id, pickerPhone: '1', searchType: 2 }, site3);
@@ -238,16 +221,16 @@ describe('saving a delivery note', () => {
 
 describe('receipt notes', () => {
   it('books the trays into the site, without any field, and lists notes of every status as a page', async () => {
-    const code = addTray(site1Id, 1);
+    const code = world.addTray({ owner: site1Id, status: 1 });
     const orderId = (await sortIn(code)).body.data as string;
     expect((await s.post('rest/stockOrder/stockInSave', { orderId, searchType: 1 }, site3)).body).toMatchObject({ success: true, message: '已暂存！' });
     expect((await s.post('rest/stockOrder/stockInSave', { orderId, pickerPhone: '', searchType: 2 }, site3)).body).toMatchObject({ success: true, message: '入库成功!' });
     const site = s.db.prepare('SELECT address FROM operators WHERE id = ?').get(site3Id) as Loose;
     expect(trayState(code)).toEqual({ keeper: site3Id, status: 2, location: site.address });
 
-    const cancelled = (await sortIn(addTray(site1Id))).body.data as string;
+    const cancelled = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
     await s.post('rest/stockOrder/cancel', { orderId: cancelled }, site3);
-    const open = (await sortIn(addTray(site1Id))).body.data as string;
+    const open = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
 
     const list = (await s.get('rest/stockOrder/queryInList', { start: 1, rows: 20 }, site3)).body;
     expect(list).toMatchObject({ success: true, data: { total: expect.any(Number) } });
@@ -259,16 +242,16 @@ describe('receipt notes', () => {
   });
 
   it('refuses a receipt note number on the delivery-note save, and the other way round', async () => {
-    const receipt = (await sortIn(addTray(site1Id))).body.data as string;
+    const receipt = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
     expect((await s.post('rest/stockOrder/stockOutSave', { orderId: receipt, searchType: 1 }, site3)).body).toEqual({ success: false, message: '单据不存在' });
-    const delivery = await deliveryNote(addTray(site3Id));
+    const delivery = await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
     expect((await s.post('rest/stockOrder/stockInSave', { orderId: delivery, searchType: 1 }, site3)).body).toEqual({ success: false, message: '单据不存在' });
   });
 });
 
 describe('lists and sites', () => {
   it('pages the delivery notes with `total` beside `success`', async () => {
-    for (let i = 0; i < 3; i++) await deliveryNote(addTray(site3Id));
+    for (let i = 0; i < 3; i++) await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
     const all = (await s.get('rest/stockOrder/queryList', { start: 1, rows: 100, type: 1, searchType: 1 }, site3)).body;
     const second = (await s.get('rest/stockOrder/queryList', { start: 2, rows: 2, type: 1, searchType: 1 }, site3)).body;
     expect(second.total).toBe(all.total);

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
+import { SITE3_PHONE, testWorld, type World } from './world.js';
 
 // Transfers between the two demo sites, seen and worked from both ends over HTTP.
-const SITE3_PHONE = '13800000003';
 
 let s: TestServer;
+let world: World;
 let sender: string; // demo site 1
 let receiver: string; // demo site 2
 let outsider: string; // the third site, party to no seeded transfer
@@ -13,15 +14,12 @@ let receiverId: number;
 
 beforeAll(async () => {
   s = await startTestServer();
+  world = testWorld(s);
   [sender, receiver, outsider] = await Promise.all([s.login(), s.login(s.config.demoLogins[1].phone), s.login(SITE3_PHONE)]);
-  senderId = operatorOf(s.config.demoLogins[0].phone);
-  receiverId = operatorOf(s.config.demoLogins[1].phone);
+  senderId = world.operatorOf(s.config.demoLogins[0].phone);
+  receiverId = world.operatorOf(s.config.demoLogins[1].phone);
 });
 afterAll(() => s.close());
-
-function operatorOf(phone: string): number {
-  return s.db.prepare<[string], { id: number }>('SELECT operator_id AS id FROM operator_users WHERE phone = ?').get(phone)!.id;
-}
 
 /** The newest seeded transfer from → to in `status`. */
 function transferOf(from: number, to: number, status: number): string {
@@ -64,7 +62,6 @@ function traysOf(transferNo: string): TrayState[] {
 }
 const statusOf = (transferNo: string) =>
   s.db.prepare<[string], { status: number }>('SELECT status FROM transfers WHERE transfer_no = ?').get(transferNo)!.status;
-const trayStatus = (code: string) => s.db.prepare<[string], { status: number }>('SELECT status FROM trays WHERE code = ?').get(code)!.status;
 
 const step = (path: string, token: string, params: Record<string, string>) => s.get(`rest/transfer/${path}`, params, token).then((a) => a.body as Loose);
 
@@ -160,7 +157,7 @@ describe('a transfer from sender to receiver', () => {
     // one tray short: nothing is locked
     const short = await step('transferOutSorting', sender, { dborderId: no, trayCodes: JSON.stringify(codes.slice(1)) });
     expect(short).toMatchObject({ success: false, message: expect.stringContaining('分拣不足') });
-    expect(codes.map(trayStatus)).toEqual(codes.map(() => 1));
+    expect(codes.map((code) => world.trayStatus(code))).toEqual(codes.map(() => 1));
     for (const [trayCodes, message] of [
       ['P1,P2', '托盘编码格式错误'],
       ['{"a":1}', '托盘编码格式错误'],

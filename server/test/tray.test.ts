@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Loose, type TestServer } from './helpers.js';
+import { SITE3_PHONE, testWorld, type World } from './world.js';
 
 // Site 1 and 2 are the demo logins; site 3 is the transfer counterpart. Tests make the trays
 // they move with fresh codes, so the seeded world only has to be there.
-const SITE3_PHONE = '13800000003';
 
 let s: TestServer;
+let world: World;
 let site1: string;
 let site2: string;
 let site1Id: number;
@@ -13,30 +14,12 @@ let site3Id: number;
 
 beforeAll(async () => {
   s = await startTestServer();
+  world = testWorld(s);
   [site1, site2] = await Promise.all([s.login(), s.login(s.config.demoLogins[1].phone)]);
-  site1Id = operatorOf(s.config.demoLogins[0].phone);
-  site3Id = operatorOf(SITE3_PHONE);
+  site1Id = world.operatorOf(s.config.demoLogins[0].phone);
+  site3Id = world.operatorOf(SITE3_PHONE);
 });
 afterAll(() => s.close());
-
-function operatorOf(phone: string): number {
-  return (s.db.prepare('SELECT operator_id AS id FROM operator_users WHERE phone = ?').get(phone) as { id: number }).id;
-}
-
-let seq = 0;
-/** A tray with a fresh code, owned by `owner` and kept by `keeper` (default: the owner). */
-function addTray(status: number, owner = site1Id, keeper = owner, extra: { structure?: string } = {}): string {
-  seq += 1;
-  const code = `TT${String(seq).padStart(6, '0')}`;
-  const now = new Date().toISOString();
-  s.db
-    .prepare(
-      `INSERT INTO trays (code, status, owner_operator_id, keeper_operator_id, tray_type, tray_name, tray_model, tray_structure, dead_weight, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'PLASTIC', '1210CZ', 'STD', ?, '18', ?, ?)`,
-    )
-    .run(code, status, owner, keeper, extra.structure ?? null, now, now);
-  return code;
-}
 
 interface StoredTray {
   id: number;
@@ -65,7 +48,7 @@ const REQUIRED = { trayModel: 'STD', trayName: '1212TZ', trayType: 'WOOD' };
 
 describe('the tray list', () => {
   it('pages the site\'s trays with the card fields, newest first, and counts them all', async () => {
-    const fresh = addTray(2);
+    const fresh = world.addTray({ status: 2, owner: site1Id });
     const { body } = await s.get('rest/tray/query/tray/used/basic', { start: 1, rows: 20 }, site1);
     expect(body.success).toBe(true);
     expect(body.data.data).toHaveLength(20);
@@ -108,8 +91,8 @@ describe('the tray list', () => {
   });
 
   it('shows a site only the trays it owns or keeps, and the detail of any other as not found', async () => {
-    const code = addTray(1);
-    const keptForSite1 = addTray(1, site3Id, site1Id);
+    const code = world.addTray({ status: 1, owner: site1Id });
+    const keptForSite1 = world.addTray({ status: 1, owner: site3Id, keeper: site1Id });
     const site2Codes = (await s.get('rest/tray/query/tray/used/basic', { rows: 100, trayStatus: 1 }, site2)).body.data.data.map((r: Loose) => r.trayCode);
     expect(site2Codes).not.toContain(code);
     expect((await s.get('rest/tray/query/tray/used/detail', { trayCode: code }, site2)).body).toEqual({ success: false, message: '未找到该托盘' });
@@ -144,7 +127,7 @@ describe('status moves', () => {
   }
 
   it.each(cases)('%s from %i → %j', async (action, from, to) => {
-    const code = addTray(from);
+    const code = world.addTray({ status: from, owner: site1Id });
     const { body } = await s.post(paths[action], { trayCodes: [code] }, site1);
     if (to === null) {
       expect(body.success).toBe(false);
@@ -157,19 +140,19 @@ describe('status moves', () => {
   });
 
   it('moves every code of a call or none', async () => {
-    const a = addTray(1);
-    const b = addTray(4);
+    const a = world.addTray({ status: 1, owner: site1Id });
+    const b = world.addTray({ status: 4, owner: site1Id });
     const refused = await s.post(paths.down, { trayCodes: [a, b] }, site1);
     expect(refused.body).toEqual({ success: false, message: `托盘${b}当前已租用，不能下架` });
     expect([statusOf(a), statusOf(b)]).toEqual([1, 4]);
-    const c = addTray(1);
+    const c = world.addTray({ status: 1, owner: site1Id });
     expect((await s.post(paths.down, { trayCodes: [a, c, a] }, site1)).body).toEqual({ success: true, message: '下架成功' });
     expect([statusOf(a), statusOf(c)]).toEqual([2, 2]);
   });
 
   it('lets only the keeping site move a tray', async () => {
-    const site1Tray = addTray(1);
-    const elsewhere = addTray(1, site1Id, site3Id);
+    const site1Tray = world.addTray({ status: 1, owner: site1Id });
+    const elsewhere = world.addTray({ status: 1, owner: site1Id, keeper: site3Id });
     expect((await s.post(paths.repair, { trayCodes: [site1Tray] }, site2)).body).toEqual({ success: false, message: `未找到托盘${site1Tray}` });
     expect((await s.post(paths.repair, { trayCodes: [elsewhere] }, site1)).body).toEqual({ success: false, message: `托盘${elsewhere}不在本站库存，不能报修` });
     expect([statusOf(site1Tray), statusOf(elsewhere)]).toEqual([1, 1]);
@@ -241,7 +224,7 @@ describe('edit', () => {
   };
 
   it('writes every field of an own tray; an empty text clears an optional one', async () => {
-    const code = addTray(5, site1Id, site1Id, { structure: 'CZ' });
+    const code = world.addTray({ status: 5, owner: site1Id, keeper: site1Id, structure: 'CZ' });
     const { id } = stored(code)!;
     expect((await update(code, id, EVERY)).body).toEqual({ success: true, message: '修改成功' });
     const detail = (await s.get('rest/tray/query/tray/used/detail', { trayCode: code }, site1)).body.data;
@@ -252,11 +235,11 @@ describe('edit', () => {
   });
 
   it.each<[string, () => [string, number, string?], Record<string, string>, string]>([
-    ['a tray kept for another site', () => { const c = addTray(2, site3Id, site1Id); return [c, stored(c)!.id]; }, EVERY, '只能修改本站自有的托盘'],
-    ['a tray of another site', () => { const c = addTray(2); return [c, stored(c)!.id, site2]; }, EVERY, '未找到该托盘'],
-    ['an id that is not the code\'s', () => { const c = addTray(2); return [c, stored(c)!.id + 100000]; }, EVERY, '未找到该托盘'],
-    ['a tray on the shelf', () => { const c = addTray(1); return [c, stored(c)!.id]; }, EVERY, '已上架的托盘不能修改'],
-    ['an empty required field', () => { const c = addTray(2); return [c, stored(c)!.id]; }, { ...EVERY, trayName: '' }, '请选择名称'],
+    ['a tray kept for another site', () => { const c = world.addTray({ status: 2, owner: site3Id, keeper: site1Id }); return [c, stored(c)!.id]; }, EVERY, '只能修改本站自有的托盘'],
+    ['a tray of another site', () => { const c = world.addTray({ status: 2, owner: site1Id }); return [c, stored(c)!.id, site2]; }, EVERY, '未找到该托盘'],
+    ['an id that is not the code\'s', () => { const c = world.addTray({ status: 2, owner: site1Id }); return [c, stored(c)!.id + 100000]; }, EVERY, '未找到该托盘'],
+    ['a tray on the shelf', () => { const c = world.addTray({ status: 1, owner: site1Id }); return [c, stored(c)!.id]; }, EVERY, '已上架的托盘不能修改'],
+    ['an empty required field', () => { const c = world.addTray({ status: 2, owner: site1Id }); return [c, stored(c)!.id]; }, { ...EVERY, trayName: '' }, '请选择名称'],
   ])('refuses %s and changes nothing', async (_, make, log, message) => {
     const [code, id, token] = make();
     const before = stored(code);
