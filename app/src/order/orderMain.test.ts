@@ -11,7 +11,7 @@ afterEach(() => app?.unmount());
 const pathOf = (id: OrderListId) => orderStage(id).path;
 
 /** The board as the shell opens it; every list answers `lists[id]` or an empty page. */
-async function openBoard(counts: ScriptedAnswer, lists: Partial<Record<OrderListId, ScriptedAnswer>> = {}, loggedIn?: Record<string, unknown>) {
+async function openBoard(counts: Parameters<TestApp['backend']['on']>[1], lists: Partial<Record<OrderListId, ScriptedAnswer>> = {}, loggedIn?: Record<string, unknown>) {
   app = await createTestApp(loggedIn ? { loggedIn } : {});
   app.backend.on(ORDER_PATHS.counts, counts);
   for (const stage of ORDER_STAGES) app.backend.on(stage.path, lists[stage.id] ?? pageOf([]));
@@ -48,6 +48,23 @@ describe('the order board', () => {
     await openBoard(ok({}));
     expect(app.backend.callsTo(ORDER_PATHS.counts)).toHaveLength(1 + ORDER_STAGES.length);
     expect(app.platform.waits).toEqual(ORDER_STAGES.map(() => '加载中……'));
+  });
+
+  it('asks while a count call is out are answered by one more call after it, whose counts are drawn', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = 0;
+    await openBoard(async () => {
+      await held;
+      answered += 1;
+      return ok({ orderStatusConfirm: answered });
+    });
+    // the board's own call is out; the five lists' asks wait for it
+    expect(app.backend.callsTo(ORDER_PATHS.counts)).toHaveLength(1);
+    release();
+    await app.settle();
+    expect(app.backend.callsTo(ORDER_PATHS.counts)).toHaveLength(2);
+    expect(labels()[0]).toBe('待确认(2)');
   });
 
   it.each<[OrderListId, number]>([
