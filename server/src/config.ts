@@ -58,6 +58,14 @@ export interface Config {
   publicUrl: string | null;
   /** Bytes of pictures one operator may upload within 24 hours. */
   uploadBytesPerDay: number;
+  /** The largest single amount (top-up, withdrawal, purchase) in fen; every sum of the books stays exact far beyond it. */
+  amountMaxFen: number;
+  /**
+   * Whether the demo payment channel's notice (`rest/pay/demo/notify`) is served: it lets
+   * anyone holding an order string mark it paid. On for the demo world; a deployment with a
+   * real channel turns it off.
+   */
+  demoPayment: boolean;
   // HTTPS on the local network, for phones (a camera, a service worker and installing need a secure page)
   /** The HTTPS port beside the plain one; null when HTTPS_PORT is "off". */
   httpsPort: number | null;
@@ -98,6 +106,21 @@ function publicUrl(env: Env): string | null {
     throw new Error(`PUBLIC_URL: "${raw}" must be an http or https address without query, fragment or login`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** AMOUNT_MAX_YUAN: whole yuan, at least 1, at most ten billion (so sums of fen stay exact). */
+function amountMaxFen(env: Env): number {
+  const raw = text(env, 'AMOUNT_MAX_YUAN', '1000000');
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 10_000_000_000) throw new Error(`AMOUNT_MAX_YUAN must be whole yuan from 1 to 10000000000, not "${raw}"`);
+  return value * 100;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? 'on' : 'off').toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, not "${raw}"`);
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -167,6 +190,8 @@ export function loadConfig(env: Env = process.env, options: { ensureDbFolder?: b
     smsWrongCodesPerAddress: positive(env, 'SMS_WRONG_CODES_PER_ADDRESS', 10),
     publicUrl: publicUrl(env),
     uploadBytesPerDay: positive(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024),
+    amountMaxFen: amountMaxFen(env),
+    demoPayment: onOff(env, 'DEMO_PAYMENT', true),
     httpsPort: httpsPort(env),
     ...tlsFiles(env),
     tlsDir: path.join(path.dirname(dbFile), 'tls'),

@@ -24,6 +24,16 @@ export const MoneyKind = {
   depositTopUp: '保证金充值',
 } as const;
 
+/**
+ * No balance or deposit grows past this (ten trillion yuan): far below 2^53 fen, so every
+ * sum the books make stays an exact integer. A credit past it is refused whole.
+ */
+export const BOOKS_MAX_FEN = 1_000_000_000_000_000;
+export const BOOKS_FULL = '金额超出账户上限';
+
+/** "金额不能超过X元"-style text for the largest single amount. */
+export const amountLimitText = (what: string, maxFen: number): string => `${what}不能超过${maxFen / 100}元`;
+
 export interface PaymentSplit {
   /** From the wallet balance. */
   balanceFen: number;

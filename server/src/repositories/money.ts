@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.js';
 import { dictionaryLabel, IN_JSON_LIST } from './sql.js';
+import { BOOKS_FULL, BOOKS_MAX_FEN } from '../domain/money.js';
+import { Refusal } from '../http/envelope.js';
 
 /**
  * The money area's statements over the operators' wallets, their logs, withdrawals,
@@ -134,13 +136,16 @@ export function moneyRepository(db: Db) {
     ),
     setAlipay: db.prepare<[string, string, string, number]>('UPDATE operators SET alipay_type = ?, alipay_name = ?, alipay_no = ? WHERE id = ?'),
 
-    credit: db.prepare<[number, number]>('UPDATE operators SET balance_fen = balance_fen + ? WHERE id = ?'),
+    // guarded: no balance or deposit grows past BOOKS_MAX_FEN, so every sum of fen stays exact
+    credit: db.prepare<[number, number, number, number]>('UPDATE operators SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? <= ?'),
     // guarded: a debit that would take the balance below zero changes nothing
     debit: db.prepare<[number, number, number]>('UPDATE operators SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?'),
     balanceLine: db.prepare<[number, number, number, string, string, string]>(
       'INSERT INTO balance_log (operator_id, direction, amount_fen, kind, reference, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    depositMove: db.prepare<[number, number, number]>('UPDATE operators SET deposit_fen = deposit_fen + ? WHERE id = ? AND deposit_fen + ? >= 0'),
+    depositMove: db.prepare<[number, number, number, number]>(
+      'UPDATE operators SET deposit_fen = deposit_fen + ? WHERE id = ? AND deposit_fen + ? BETWEEN 0 AND ?',
+    ),
     depositLine: db.prepare<[number, number, string, string, string]>(
       'INSERT INTO deposit_log (operator_id, amount_fen, kind, reference, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -225,15 +230,21 @@ export function moneyRepository(db: Db) {
      */
     moveBalance(operatorId: number, direction: 1 | 2, amountFen: number, kind: string, reference: string, at: string): boolean {
       if (amountFen <= 0) return true;
-      const changed = direction === 2 ? st.credit.run(amountFen, operatorId).changes : st.debit.run(amountFen, operatorId, amountFen).changes;
-      if (changed !== 1) return false;
+      if (direction === 2) {
+        if (st.credit.run(amountFen, operatorId, amountFen, BOOKS_MAX_FEN).changes !== 1) throw new Refusal(BOOKS_FULL);
+      } else if (st.debit.run(amountFen, operatorId, amountFen).changes !== 1) {
+        return false;
+      }
       st.balanceLine.run(operatorId, direction, amountFen, kind, reference, at);
       return true;
     },
     /** Adds the signed `amountFen` to the deposit with its log line; false when it would go below zero. */
     moveDeposit(operatorId: number, amountFen: number, kind: string, reference: string, at: string): boolean {
       if (amountFen === 0) return true;
-      if (st.depositMove.run(amountFen, operatorId, amountFen).changes !== 1) return false;
+      if (st.depositMove.run(amountFen, operatorId, amountFen, BOOKS_MAX_FEN).changes !== 1) {
+        if (amountFen > 0) throw new Refusal(BOOKS_FULL);
+        return false;
+      }
       st.depositLine.run(operatorId, amountFen, kind, reference, at);
       return true;
     },

@@ -6,7 +6,7 @@ import { Value } from 'typebox/value';
 import { displayTime, fenToYuan, yuanToFen } from '../http/format.js';
 import { nowIso } from '../domain/time.js';
 import { trayStatusName } from '../domain/codes.js';
-import { BizType, formatOrderString, MoneyKind, parseOrderString, PayPlatform, purchaseSplit, WithdrawMethod } from '../domain/money.js';
+import { amountLimitText, BizType, formatOrderString, MoneyKind, parseOrderString, PayPlatform, purchaseSplit, WithdrawMethod } from '../domain/money.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { moneyRepository, type MoneyRepository, type PaymentRow, type PurchaseRow } from '../repositories/money.js';
@@ -130,6 +130,8 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
       }
       const site = repo.site(operatorId);
       if (!site) throw new Refusal('站点不存在');
+      if (amountFen > site.balanceFen) throw new Refusal('余额不足');
+      if (amountFen > app.config.amountMaxFen) throw new Refusal(amountLimitText('提现金额', app.config.amountMaxFen));
       const accountNo = applyType === WithdrawMethod.alipay ? site.alipayNo : site.bankNo;
       if (!accountNo) throw new Refusal(applyType === WithdrawMethod.alipay ? '请先设置支付宝账户' : '请先设置银行账户');
       const at = nowIso();
@@ -154,6 +156,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
       if (body.tradeNo !== OPERATOR_SIDE_TRADE_NO) throw new Refusal('交易类型无效');
       if (body.platform === PayPlatform.balance) throw new Refusal('充值不能使用余额支付');
       if (partFen === 0) throw new Refusal('充值金额必须大于0');
+      if (partFen > app.config.amountMaxFen) throw new Refusal(amountLimitText('充值金额', app.config.amountMaxFen));
       repo.addPayment(
         { payNo, operatorId, bizType: body.bizType, purchaseId: null, platform: body.platform, balanceFen: 0, channelFen: partFen, secretHash: sha256(secret) },
         at,
@@ -181,9 +184,10 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     })();
   });
 
-  // The channel's notice that an order string has been paid. It comes from the channel,
-  // not from a logged-in phone: the secret inside the order string is the proof.
-  app.post('/pay/demo/notify', { schema: { body: PayNotifyBody, response: answers(OpenEnvelope) } }, async (request) => {
+  // The demo channel's notice that an order string has been paid. It comes from the channel,
+  // not from a logged-in phone: the secret inside the order string is the proof. Only the
+  // demo world serves it (DEMO_PAYMENT); with a real channel it is not there at all.
+  if (app.config.demoPayment) app.post('/pay/demo/notify', { schema: { body: PayNotifyBody, response: answers(OpenEnvelope) } }, async (request) => {
     const parsed = parseOrderString(request.body.orderString);
     const payment = parsed ? repo.payment(parsed.payNo) : undefined;
     if (!parsed || !payment || payment.secretHash !== sha256(parsed.secret)) throw new Refusal('支付单不存在');
@@ -224,6 +228,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     if (!head || !lines) throw new Refusal('购买信息格式错误');
     const askedFen = yuanToFen(head.buyApplyMoney);
     if (askedFen === null || askedFen === 0) throw new Refusal('托盘价格异常，请联系管理员');
+    if (askedFen > app.config.amountMaxFen) throw new Refusal(amountLimitText('购买金额', app.config.amountMaxFen));
     const codes = lines.map((l) => l.trayCode);
     if (new Set(codes).size !== codes.length) throw new Refusal('托盘重复提交');
     const found = new Map(repo.offeredByCodes(buyerId, codes).map((t) => [t.trayCode, t]));
