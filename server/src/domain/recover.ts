@@ -105,6 +105,24 @@ export function billShares(trays: readonly BilledTray[]): BillShares {
   };
 }
 
+/** What one owner is owed of a bill: the owners' share of the rent of its own trays. */
+export interface OwnerShare {
+  ownerId: number;
+  shareFen: number;
+}
+
+/**
+ * The owners' share per owner: each site whose trays another site took back gets the
+ * share of the rent of its own trays, in the order the owners first appear.
+ */
+export function ownerShares(trays: readonly { rentFen: number; ownerId: number }[], returningSiteId: number): OwnerShare[] {
+  const rentByOwner = new Map<number, number>();
+  for (const tray of trays) {
+    if (tray.ownerId !== returningSiteId) rentByOwner.set(tray.ownerId, (rentByOwner.get(tray.ownerId) ?? 0) + tray.rentFen);
+  }
+  return [...rentByOwner].map(([ownerId, rentFen]) => ({ ownerId, shareFen: Math.round((rentFen * OWNER_SHARE_PERCENT) / 100) })).filter((s) => s.shareFen > 0);
+}
+
 /** A tray of a finished return as its breakdown counts it. */
 export interface BookedTray {
   trayType: string | null;

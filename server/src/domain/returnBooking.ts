@@ -1,6 +1,6 @@
 import { TrayStatus, trayStatusName } from './codes.js';
 import type { DamageMark } from './check.js';
-import { billShares, daysRented, type AbnormalRecord, type BatchGroup } from './recover.js';
+import { billShares, daysRented, ownerShares, type AbnormalRecord, type BatchGroup } from './recover.js';
 import { nowIso } from './time.js';
 import { displayDate, displayTime } from '../http/format.js';
 import { Refusal } from '../http/envelope.js';
@@ -56,10 +56,9 @@ function bookTrays({ returns, bills }: ReturnStores, booking: Booking): void {
   const siteName = returns.siteName(booking.operatorId);
   const location = `${siteName}仓库`;
   let depositFen = 0;
-  const billed: { rentFen: number; ownedHere: boolean }[] = [];
+  const billed: { rentFen: number; ownedHere: boolean; ownerId: number }[] = [];
   const series = new Map<string, SiteBill['series'][number]>();
   const billTrays: SiteBill['trays'] = [];
-  let foreignOwner: number | null = null;
   let rentDays = 0;
   for (const tray of booking.trays) {
     const status = tray.damage ? TrayStatus.repair : TrayStatus.waitingForShelf;
@@ -70,9 +69,8 @@ function bookTrays({ returns, bills }: ReturnStores, booking: Booking): void {
     // of two bookings of one tray at once only the first goes through
     if (!returns.returnOrderTray(booking.orderId, tray.trayId, now, days, rentFen)) throw new Refusal(`托盘${tray.trayCode}已回收，不能重复回收`);
     depositFen += price.depositPerPieceFen;
-    billed.push({ rentFen, ownedHere: tray.ownerId === booking.operatorId });
+    billed.push({ rentFen, ownedHere: tray.ownerId === booking.operatorId, ownerId: tray.ownerId });
     rentDays = Math.max(rentDays, days);
-    if (tray.ownerId !== booking.operatorId) foreignOwner ??= tray.ownerId;
     const kind = `${tray.trayType ?? ''}\u0000${tray.trayName ?? ''}`;
     const line = series.get(kind) ?? { trayName: tray.trayNameName, trayType: tray.trayTypeName, rentPerDayFen: price.rentPerDayFen, count: 0 };
     line.count += 1;
@@ -84,7 +82,9 @@ function bookTrays({ returns, bills }: ReturnStores, booking: Booking): void {
       for (const part of tray.damage.parts) returns.addDamage(booking.returnId, tray.trayId, part.partCode, part.pieces, images, now);
     }
   }
-  const shares = billShares(billed);
+  // each owner is owed the share of its own trays; the bill's owner share is their sum
+  const owners = ownerShares(billed, booking.operatorId);
+  const shares = { ...billShares(billed), ownerShareFen: owners.reduce((sum, o) => sum + o.shareFen, 0) };
   returns.settleOrder(booking.orderId, shares.rentFen, depositFen);
   returns.finishOrderWhenBack(booking.orderId, now);
   if (!returns.finishReturn(booking.returnId, now, depositFen, shares.rentFen, ReturnStatus.waiting)) throw new Refusal('还托单状态已变化，请刷新后重试');
@@ -98,8 +98,9 @@ function bookTrays({ returns, bills }: ReturnStores, booking: Booking): void {
     backSiteName: siteName,
     rentDays,
     amountFen: shares.rentFen,
-    sendOperatorId: shares.ownerShareFen > 0 ? foreignOwner : null,
+    sendOperatorId: owners[0]?.ownerId ?? null,
     sendShareFen: shares.ownerShareFen,
+    ownerShares: owners,
     backShareFen: shares.returningShareFen,
     platformShareFen: shares.platformShareFen,
     createdAt: now,

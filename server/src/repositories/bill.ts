@@ -66,9 +66,12 @@ export interface SiteBill {
   backSiteName: string;
   rentDays: number;
   amountFen: number;
-  /** The site whose trays earn the owners' share; null when there is no such share. */
+  /** The first site whose trays earn the owners' share; null when there is no such share. */
   sendOperatorId: number | null;
+  /** The owners' share in all: the sum of `ownerShares`. */
   sendShareFen: number;
+  /** One line per owner of other sites' trays: what each is owed. */
+  ownerShares: { ownerId: number; shareFen: number }[];
   backShareFen: number;
   platformShareFen: number;
   createdAt: string;
@@ -112,6 +115,15 @@ export function billRepository(db: Db) {
        SELECT ?, ?, t.code, ${dictionaryLabel('tray_type', 't.tray_type')}, ${dictionaryLabel('tray_standard', 't.tray_standard')}, ?, ?, ?, ?
          FROM trays t WHERE t.id = ?`,
     ),
+    insertOwnerShare: db.prepare<[number, number, number]>('INSERT INTO bill_owner_shares (bill_id, owner_operator_id, share_fen) VALUES (?, ?, ?)'),
+    // a bill seeded with its one owner columns only counts them as its one line
+    ownerShares: db.prepare<[number, number, number], { ownerId: number; shareFen: number }>(
+      `SELECT owner_operator_id AS ownerId, share_fen AS shareFen FROM bill_owner_shares WHERE bill_id = ?
+       UNION ALL
+       SELECT send_operator_id, send_share_fen FROM bills
+        WHERE id = ? AND send_operator_id IS NOT NULL AND send_share_fen > 0
+          AND NOT EXISTS (SELECT 1 FROM bill_owner_shares WHERE bill_id = ?)`,
+    ),
     insertReturnBill: db.prepare<[number, number, number, number, number, number, number, string]>(
       `INSERT INTO return_bills (return_id, operator_id, rent_fen, rent_days, owner_share_fen, returning_share_fen,
          platform_share_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -126,6 +138,8 @@ export function billRepository(db: Db) {
     bill: (billId: number, operatorId: number) => st.bill.get(billId, operatorId),
     overviews: (billIds: readonly number[]) => st.billOverviews.all(JSON.stringify(billIds)),
     trays: (billId: number) => st.billTrays.all(billId),
+    /** What each owner of other sites' trays is owed of the bill. */
+    ownerShares: (billId: number) => st.ownerShares.all(billId, billId, billId),
     settle: (billId: number, payMode: string, at: string) => st.settleBill.run(payMode, at, billId).changes === 1,
     insertReturnBill: (b: NewBill) =>
       st.insertReturnBill.run(b.returnId, b.operatorId, b.rentFen, b.rentDays, b.ownerShareFen, b.returningShareFen, b.platformShareFen, b.createdAt),
@@ -137,6 +151,7 @@ export function billRepository(db: Db) {
           b.sendOperatorId, b.sendShareFen, b.backShareFen > 0 ? b.operatorId : null, b.backShareFen, b.platformShareFen, b.createdAt,
         ).lastInsertRowid,
       );
+      for (const share of b.ownerShares) st.insertOwnerShare.run(billId, share.ownerId, share.shareFen);
       b.series.forEach((l, i) => st.insertBillOverview.run(billId, i, l.trayName, l.trayType, l.rentPerDayFen, l.count));
       b.trays.forEach((t, i) => st.insertBillTray.run(billId, i, t.status, t.beginAt, t.endAt, t.rentDays, t.trayId));
     },

@@ -92,7 +92,8 @@ export const billRoutes: FastifyPluginAsync = async (plugin) => {
       const at = nowIso();
       if (!bills.settle(bill.id, OFFLINE, at)) return ok(undefined, { message: '账单已结算' });
       if (!money.moveBalance(operatorId, 1, sharesTotal(bill), MoneyKind.billShares, bill.orderBackNo, at)) throw new Refusal('余额不足，无法收款');
-      if (bill.sendOperatorId !== null) money.moveBalance(bill.sendOperatorId, 2, bill.sendShareFen, MoneyKind.shareIncome, bill.orderBackNo, at);
+      // each owner of other sites' trays gets its own share
+      for (const share of bills.ownerShares(bill.id)) money.moveBalance(share.ownerId, 2, share.shareFen, MoneyKind.shareIncome, bill.orderBackNo, at);
       if (bill.backOperatorId !== null) money.moveBalance(bill.backOperatorId, 2, bill.backShareFen, MoneyKind.shareIncome, bill.orderBackNo, at);
       return ok(undefined, { message: '收款成功' });
     })();

@@ -8,6 +8,7 @@ import { migration007 } from './007_money.js';
 import { migration008 } from './008_settings.js';
 import { migration009 } from './009_sms_limits.js';
 import { migration010 } from './010_uploads.js';
+import { migration011 } from './011_bill_owner_shares.js';
 
 export type { Migration } from './types.js';
 
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   migration008,
   migration009,
   migration010,
+  migration011,
 ];
