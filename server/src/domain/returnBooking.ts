@@ -5,6 +5,7 @@ import { nowIso } from './time.js';
 import { displayDate, displayTime } from '../http/format.js';
 import { Refusal } from '../http/envelope.js';
 import type { BillRepository, SiteBill } from '../repositories/bill.js';
+import type { OrderRepository } from '../repositories/order.js';
 import { ReturnStatus, type OrderRow, type OutstandingTrayRow, type RecoverRepository, type ReturnKind, type ReturnRow, type ReturnTrayRow } from '../repositories/recover.js';
 
 /**
@@ -16,6 +17,7 @@ import { ReturnStatus, type OrderRow, type OutstandingTrayRow, type RecoverRepos
 
 export interface ReturnStores {
   returns: RecoverRepository;
+  orders: OrderRepository;
   bills: BillRepository;
 }
 
@@ -50,7 +52,7 @@ interface Booking {
  * days and rent, damage written, the order's money kept in step and the order finished
  * once every tray is back, then the return finished with its bill.
  */
-function bookTrays({ returns, bills }: ReturnStores, booking: Booking): void {
+function bookTrays({ returns, orders, bills }: ReturnStores, booking: Booking): void {
   const at = new Date();
   const now = nowIso(at);
   const siteName = returns.siteName(booking.operatorId);
@@ -67,7 +69,7 @@ function bookTrays({ returns, bills }: ReturnStores, booking: Booking): void {
     const days = daysRented(tray.signedAt, at);
     const rentFen = days * price.rentPerDayFen;
     // of two bookings of one tray at once only the first goes through
-    if (!returns.returnOrderTray(booking.orderId, tray.trayId, now, days, rentFen)) throw new Refusal(`托盘${tray.trayCode}已回收，不能重复回收`);
+    if (!orders.returnOrderTray(booking.orderId, tray.trayId, now, days, rentFen)) throw new Refusal(`托盘${tray.trayCode}已回收，不能重复回收`);
     depositFen += price.depositPerPieceFen;
     billed.push({ rentFen, ownedHere: tray.ownerId === booking.operatorId, ownerId: tray.ownerId });
     rentDays = Math.max(rentDays, days);
@@ -85,8 +87,8 @@ function bookTrays({ returns, bills }: ReturnStores, booking: Booking): void {
   // each owner is owed the share of its own trays; the bill's owner share is their sum
   const owners = ownerShares(billed, booking.operatorId);
   const shares = { ...billShares(billed), ownerShareFen: owners.reduce((sum, o) => sum + o.shareFen, 0) };
-  returns.settleOrder(booking.orderId, shares.rentFen, depositFen);
-  returns.finishOrderWhenBack(booking.orderId, now);
+  orders.settleOrder(booking.orderId, shares.rentFen, depositFen);
+  orders.finishOrderWhenBack(booking.orderId, now);
   if (!returns.finishReturn(booking.returnId, now, depositFen, shares.rentFen, ReturnStatus.waiting)) throw new Refusal('还托单状态已变化，请刷新后重试');
   bills.insertReturnBill({ returnId: booking.returnId, operatorId: booking.operatorId, ...shares, rentDays, createdAt: now });
   // the same bill where the site's bills list finds it

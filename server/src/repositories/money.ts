@@ -127,8 +127,6 @@ export function moneyRepository(db: Db) {
     ),
     user: db.prepare<[number], UserRow>('SELECT id, name, phone, avatar, role FROM operator_users WHERE id = ?'),
     dictionaryHas: db.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM dictionary_entries WHERE type = ? AND code = ?'),
-    setUserName: db.prepare<[string, number]>('UPDATE operator_users SET name = ? WHERE id = ?'),
-    setUserAvatar: db.prepare<[string, number]>('UPDATE operator_users SET avatar = ? WHERE id = ?'),
     setServicePhone: db.prepare<[string, number]>('UPDATE operators SET service_phone = ? WHERE id = ?'),
     setAddress: db.prepare<[string, number | null, number | null, number]>('UPDATE operators SET address = ?, lng = ?, lat = ? WHERE id = ?'),
     setBank: db.prepare<[string, string, string, string, number]>(
@@ -215,8 +213,6 @@ export function moneyRepository(db: Db) {
     site: (operatorId: number) => st.site.get(operatorId),
     user: (userId: number) => st.user.get(userId),
     dictionaryHas: (type: string, code: string) => (st.dictionaryHas.get(type, code)?.n ?? 0) > 0,
-    setUserName: (userId: number, name: string) => void st.setUserName.run(name, userId),
-    setUserAvatar: (userId: number, url: string) => void st.setUserAvatar.run(url, userId),
     setServicePhone: (operatorId: number, phone: string) => void st.setServicePhone.run(phone, operatorId),
     setAddress: (operatorId: number, address: string, point: { lng: number; lat: number } | null) =>
       void st.setAddress.run(address, point?.lng ?? null, point?.lat ?? null, operatorId),

@@ -105,6 +105,16 @@ export function orderRepository(db: Db) {
     ),
     countTrays: db.prepare<[orderId: number], { n: number }>('SELECT COUNT(*) AS n FROM order_trays WHERE order_id = ?'),
     siteName: db.prepare<[operatorId: number], { name: string }>('SELECT name FROM operators WHERE id = ?'),
+    returnOrderTray: db.prepare<[string, number, number, number, number]>(
+      'UPDATE order_trays SET returned = 1, returned_at = ?, days = ?, rent_fen = ? WHERE order_id = ? AND tray_id = ? AND returned = 0',
+    ),
+    settleOrder: db.prepare<[number, number, number]>(
+      'UPDATE rental_orders SET rent_fen = rent_fen + ?, deposit_settled_fen = MIN(deposit_fen, deposit_settled_fen + ?) WHERE id = ?',
+    ),
+    finishOrderWhenBack: db.prepare<[string, number, number]>(
+      `UPDATE rental_orders SET stage = 6, ended_at = ?
+        WHERE id = ? AND stage = 5 AND NOT EXISTS (SELECT 1 FROM order_trays WHERE order_id = ? AND returned = 0)`,
+    ),
     lessee: db.prepare<[orderId: number], { name: string; address: string }>(
       'SELECT l.name, o.address FROM rental_orders o JOIN lessees l ON l.id = o.lessee_id WHERE o.id = ?',
     ),
@@ -198,6 +208,11 @@ export function orderRepository(db: Db) {
     },
 
     /** The order's lessee and where the trays go. */
+    /** The order's row of the tray marked returned; false when it was returned already. */
+    returnOrderTray: (orderId: number, trayId: number, at: string, days: number, rentFen: number): boolean =>
+      st.returnOrderTray.run(at, days, rentFen, orderId, trayId).changes === 1,
+    settleOrder: (orderId: number, rentFen: number, depositFen: number) => st.settleOrder.run(rentFen, depositFen, orderId),
+    finishOrderWhenBack: (orderId: number, at: string) => st.finishOrderWhenBack.run(at, orderId, orderId),
     lesseeOf(orderId: number): { name: string; address: string } {
       return st.lessee.get(orderId) ?? { name: '', address: '' };
     },

@@ -2,8 +2,9 @@ import type { Db } from '../db/database.js';
 import { dictionaryLabel, IN_JSON_LIST } from './sql.js';
 
 /**
- * The statements of the return area. It reads rental orders and their trays through its
- * own statements and writes the order's tray rows and money when a return is booked.
+ * The statements of the return area: returns, their trays and damage records. It reads
+ * rental orders and their trays through its own statements; what a booking changes on the
+ * order goes through the order repository, the bill through the bill repository.
  */
 
 export const ReturnStatus = { waiting: 1, finished: 2 } as const;
@@ -185,16 +186,6 @@ export function recoverRepository(db: Db) {
     takeTrayBack: db.prepare<[number, number, string, string, number]>(
       'UPDATE trays SET status = ?, keeper_operator_id = ?, location = ?, updated_at = ? WHERE id = ? AND status = 4',
     ),
-    returnOrderTray: db.prepare<[string, number, number, number, number]>(
-      'UPDATE order_trays SET returned = 1, returned_at = ?, days = ?, rent_fen = ? WHERE order_id = ? AND tray_id = ? AND returned = 0',
-    ),
-    settleOrder: db.prepare<[number, number, number]>(
-      'UPDATE rental_orders SET rent_fen = rent_fen + ?, deposit_settled_fen = MIN(deposit_fen, deposit_settled_fen + ?) WHERE id = ?',
-    ),
-    finishOrderWhenBack: db.prepare<[string, number, number]>(
-      `UPDATE rental_orders SET stage = 6, ended_at = ?
-        WHERE id = ? AND stage = 5 AND NOT EXISTS (SELECT 1 FROM order_trays WHERE order_id = ? AND returned = 0)`,
-    ),
   };
 
   return {
@@ -237,11 +228,6 @@ export function recoverRepository(db: Db) {
     /** A rented tray back into the site's stock; false when it is not rented (any more). */
     takeTrayBack: (trayId: number, status: number, keeperId: number, location: string, at: string): boolean =>
       st.takeTrayBack.run(status, keeperId, location, at, trayId).changes === 1,
-    /** The order's row of the tray marked returned; false when it was returned already. */
-    returnOrderTray: (orderId: number, trayId: number, at: string, days: number, rentFen: number): boolean =>
-      st.returnOrderTray.run(at, days, rentFen, orderId, trayId).changes === 1,
-    settleOrder: (orderId: number, rentFen: number, depositFen: number) => st.settleOrder.run(rentFen, depositFen, orderId),
-    finishOrderWhenBack: (orderId: number, at: string) => st.finishOrderWhenBack.run(at, orderId, orderId),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }

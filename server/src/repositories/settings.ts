@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { sessionRepository } from './session.js';
+import { userRepository } from './user.js';
 import type { StoredCode } from '../domain/settings.js';
 
 export interface UserRecord {
@@ -61,8 +62,7 @@ export function settingsRepository(db: Db) {
   const usedSince = db.prepare<[string, string, string], { id: number }>(
     'SELECT id FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NOT NULL AND used_at >= ? LIMIT 1',
   );
-  const setPassword = db.prepare<[string, number]>('UPDATE operator_users SET password_hash = ? WHERE id = ?');
-  const setPhone = db.prepare<[string, number, string]>('UPDATE operator_users SET phone = ? WHERE id = ? AND phone = ?');
+  const users = userRepository(db);
   const sessions = sessionRepository(db);
   const page = db.prepare<[string], { html: string }>('SELECT html FROM site_pages WHERE key = ?');
   const help = db.prepare<[], HelpRow>(
@@ -98,9 +98,9 @@ export function settingsRepository(db: Db) {
     /** False when another call used the code first. */
     useCode: (id: number, at: string) => useCode.run(at, id).changes === 1,
     codeUsedSince: (phone: string, purpose: string, since: string) => usedSince.get(phone, purpose, since) !== undefined,
-    setPassword: (userId: number, hash: string) => void setPassword.run(hash, userId),
+    setPassword: (userId: number, hash: string) => users.setPassword(userId, hash),
     /** False when the phone changed meanwhile. */
-    setPhone: (userId: number, from: string, to: string) => setPhone.run(to, userId, from).changes === 1,
+    setPhone: (userId: number, from: string, to: string) => users.setPhone(userId, from, to),
     endSessions: (userId: number) => sessions.endAllOf(userId),
     pageHtml: (key: string) => page.get(key)?.html ?? null,
     helpEntries: () => help.all(),

@@ -25,7 +25,7 @@ export interface UserInfoRow {
   role: string;
 }
 
-/** The logins of the sites, read by the login and the demo label sheet. */
+/** The logins of the sites: what the login checks, the profile's name and picture, password and phone changes. */
 export function userRepository(db: Db) {
   const loginOf = db.prepare<[phone: string], LoginRow>('SELECT id AS userId, password_hash AS passwordHash FROM operator_users WHERE phone = ?');
   const infoOf = db.prepare<[userId: number], UserInfoRow>(
@@ -37,10 +37,19 @@ export function userRepository(db: Db) {
       WHERE u.id = ?`,
   );
   const operatorOfPhone = db.prepare<[phone: string], { operatorId: number }>('SELECT operator_id AS operatorId FROM operator_users WHERE phone = ?');
+  const setName = db.prepare<[name: string, userId: number]>('UPDATE operator_users SET name = ? WHERE id = ?');
+  const setAvatar = db.prepare<[url: string, userId: number]>('UPDATE operator_users SET avatar = ? WHERE id = ?');
+  const setPassword = db.prepare<[hash: string, userId: number]>('UPDATE operator_users SET password_hash = ? WHERE id = ?');
+  const setPhone = db.prepare<[to: string, userId: number, from: string]>('UPDATE operator_users SET phone = ? WHERE id = ? AND phone = ?');
   return {
     loginOf: (phone: string): LoginRow | undefined => loginOf.get(phone),
     infoOf: (userId: number): UserInfoRow | undefined => infoOf.get(userId),
     operatorOfPhone: (phone: string): number | undefined => operatorOfPhone.get(phone)?.operatorId,
+    setName: (userId: number, name: string): void => void setName.run(name, userId),
+    setAvatar: (userId: number, url: string): void => void setAvatar.run(url, userId),
+    setPassword: (userId: number, hash: string): void => void setPassword.run(hash, userId),
+    /** False when the phone changed meanwhile. */
+    setPhone: (userId: number, from: string, to: string): boolean => setPhone.run(to, userId, from).changes === 1,
   };
 }
 export type UserRepository = ReturnType<typeof userRepository>;

@@ -4,6 +4,7 @@ import { fenToYuan } from '../http/format.js';
 import { parsePoint } from '../domain/money.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { moneyRepository } from '../repositories/money.js';
+import { userRepository } from '../repositories/user.js';
 import { answers, Envelope, NoData } from '../schemas/answer.js';
 import { AlipayAccount, BankAccount, EditOperatorBody, EditOperatorUserBody, MineSummary, Profile, TokenOnly, Wallet } from '../schemas/money.js';
 import { isOwnUpload } from './upload.js';
@@ -18,6 +19,7 @@ const roleNames: Readonly<Record<string, string>> = { admin: '管理员', staff:
 export const accountRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const repo = moneyRepository(app.db);
+  const users = userRepository(app.db);
   const siteOf = (operatorId: number) => {
     const site = repo.site(operatorId);
     if (!site) throw new Refusal('站点不存在');
@@ -61,8 +63,8 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     // an avatar is shown as a picture everywhere: only a picture uploaded here (or none)
     if (operatorUserPhote !== undefined && operatorUserPhote !== '' && !isOwnUpload(app.config, operatorUserPhote)) throw new Refusal('头像只能使用本系统上传的图片');
     app.db.transaction(() => {
-      if (operatorUserName !== undefined) repo.setUserName(request.auth.userId, operatorUserName);
-      if (operatorUserPhote !== undefined) repo.setUserAvatar(request.auth.userId, operatorUserPhote);
+      if (operatorUserName !== undefined) users.setName(request.auth.userId, operatorUserName);
+      if (operatorUserPhote !== undefined) users.setAvatar(request.auth.userId, operatorUserPhote);
     })();
     return ok(undefined, { message: '修改成功' });
   });

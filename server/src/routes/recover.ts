@@ -6,6 +6,7 @@ import { bookAbnormalReturn, bookAnnouncedReturn, bookBatchReturn, outstandingTr
 import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { billRepository } from '../repositories/bill.js';
+import { orderRepository } from '../repositories/order.js';
 import { recoverRepository, ReturnStatus, type ReturnLineRow, type ReturnRow } from '../repositories/recover.js';
 import { answers, Envelope, NoData } from '../schemas/answer.js';
 import {
@@ -65,7 +66,7 @@ function noteAnswer(r: ReturnRow, lines: readonly ReturnLineRow[]) {
 
 export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = recoverRepository(app.db);
-  const stores = { returns: repo, bills: billRepository(app.db) };
+  const stores = { returns: repo, orders: orderRepository(app.db), bills: billRepository(app.db) };
 
   function findReturn(backNo: string, operatorId: number, orderNo?: string): ReturnRow {
     const found = repo.findReturn(backNo, operatorId);
