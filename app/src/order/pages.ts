@@ -1,13 +1,15 @@
-import type { PageLoaders } from '../core/pageRegistry';
+import { screenWithProps, type PageLoaders } from '../core/pageRegistry';
 
-// The five lists of the board are one component (OrderStageList) told its stage.
+const stageList = () => import('./OrderStageList.vue');
+
+// The five lists of the board are one component told its stage.
 export const orderPages: PageLoaders = {
   orderMain: () => import('./orderMain.vue'),
-  orderConfirm: () => import('./orderConfirm.vue'),
-  orderSorting: () => import('./orderSorting.vue'),
-  orderOutStock: () => import('./orderOutStock.vue'),
-  orderProcess: () => import('./orderProcess.vue'),
-  orderFinish: () => import('./orderFinish.vue'),
+  orderConfirm: screenWithProps(stageList, { stage: 'orderConfirm' }),
+  orderSorting: screenWithProps(stageList, { stage: 'orderSorting' }),
+  orderOutStock: screenWithProps(stageList, { stage: 'orderOutStock' }),
+  orderProcess: screenWithProps(stageList, { stage: 'orderProcess' }),
+  orderFinish: screenWithProps(stageList, { stage: 'orderFinish' }),
   orderDetail: () => import('./orderDetail.vue'),
   sortingDir: () => import('./sortingDir.vue'),
   depositDir: () => import('./depositDir.vue'),
