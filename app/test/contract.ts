@@ -1,5 +1,6 @@
 import { createTestingPlatform, type TestingPlatform } from '../src/platform/testing';
-import type { CallOwner } from '../src/core/calls';
+import type { CallOwner, ListSource } from '../src/core/calls';
+import { PAGE_SIZE, pageOf } from '../src/core/list/pagedList';
 import { ServiceClient } from '../src/core/service';
 import { LOGIN_TIME_KEY, USER_INFO_KEY, formatLoginTime } from '../src/core/session';
 import { ScriptedBackend, type ScriptedCall } from './backend';
@@ -27,6 +28,8 @@ export interface Contract {
   sent(): SentCall[];
   /** The one and only call sent since the last `sent()`. */
   sentOne(): SentCall;
+  /** The first page of a list as a paged list asks for it: its rows, or null when it was not accepted. */
+  firstPage(source: ListSource, params?: Record<string, unknown>): Promise<{ rows: Record<string, unknown>[]; total: number } | null>;
   close(): Promise<void>;
 }
 
@@ -62,6 +65,10 @@ export async function startContract(): Promise<Contract> {
       const calls = sent();
       if (calls.length !== 1) throw new Error(`expected one call, ${calls.length} were sent: ${JSON.stringify(calls)}`);
       return calls[0];
+    },
+    async firstPage(source, params = {}) {
+      const outcome = await service.query(source.path, { ...(params as Record<string, string>), [source.pageParam ?? 'start']: 1, rows: PAGE_SIZE });
+      return outcome.kind === 'accepted' ? pageOf<Record<string, unknown>>(outcome.envelope, source.rows, source.total) : null;
     },
     close: () => reference.close(),
   };

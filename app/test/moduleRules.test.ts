@@ -43,8 +43,6 @@ const NOT_YET_ON_CALLS_MODULES = new Set([
   'stock/receive_address.vue',
   'stock/tray_detail.vue',
   'stock/stockNote.ts',
-  'tray/tuopanAdd.vue',
-  'tray/tuopanEdit.vue',
   'money/trayOffers.vue',
   'money/purchasePayment.vue',
 ]);

@@ -1,3 +1,4 @@
+import type { PagedQuery } from './list/usePagedList';
 import { hasData, isRecord } from './records';
 import { toastMessage, type Outcome, type Params, type QueryOptions, type ResponseEnvelope, type ServiceClient } from './service';
 import type { Screen } from './useScreen';
@@ -10,6 +11,9 @@ import type { Screen } from './useScreen';
 export interface CallOwner {
   readonly service: ServiceClient;
 }
+
+/** Where a paged list reads its pages: what an area's calls module says of each of its lists. */
+export type ListSource = Pick<PagedQuery<unknown>, 'path' | 'rows' | 'total' | 'pageParam'>;
 
 /** An accepted answer as a screen uses it: the back end's words and its `data`. */
 export interface Accepted<T = unknown> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContract, type Contract } from '../../test/contract';
-import { orderCalls, type OrderCalls } from './orderCalls';
+import { orderCalls, stageList, type OrderCalls } from './orderCalls';
+import { orderStage, type OrderListId } from './orderStages';
 
 // Every call of the order screens against the reference back end, with the wire written out
 // here: a wrong path, parameter name or answer shape in the calls module fails.
@@ -22,11 +23,26 @@ beforeAll(async () => {
 afterAll(() => contract.close());
 
 describe('the order calls on the reference back end', () => {
+  it.each([
+    ['orderConfirm', 'rest/order/query/order/status/confirm', { type: 'finished' }, [2]],
+    ['orderSorting', 'rest/order/query/order/status/sort', {}, [3]],
+    ['orderOutStock', 'rest/order/query/order/status/out', { type: 'finished' }, [4]],
+    ['orderProcess', 'rest/order/query/order/status/signreturn', { type: 'finished' }, [5]],
+    ['orderFinish', 'rest/order/query/order/status/finshcanclerefuse', { type: 'finished' }, [6, 7, 8]],
+  ] as const)('pages through the %s list at %s', async (id: OrderListId, path, params, stages) => {
+    const stage = orderStage(id);
+    const page = await contract.firstPage(stageList(stage), stage.params);
+    expect(contract.sentOne()).toEqual({ method: 'GET', path, params: { ...params, start: '1', rows: '20' } });
+    expect(page?.rows.length).toBeGreaterThan(0);
+    for (const row of page?.rows ?? []) expect(stages).toContain(stageOf(String(row.orderId)));
+  });
+
   it('reads the five counts of the board without a waiting indicator', async () => {
+    const waitsBefore = contract.platform.waits.length;
     const counts = await calls.counts();
     expect(contract.sentOne()).toEqual({ method: 'GET', path: 'rest/order/countorderstatusnum', params: {} });
     expect(counts).toMatchObject({ orderStatusConfirm: ordersOfStage(2).length, orderStatusSort: ordersOfStage(3).length, orderStatusOut: ordersOfStage(4).length });
-    expect(contract.platform.waits).toEqual([]);
+    expect(contract.platform.waits.slice(waitsBefore)).toEqual([]);
   });
 
   it('reads one order in full, and its demand for sorting', async () => {

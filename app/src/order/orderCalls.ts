@@ -1,7 +1,8 @@
-import { accepted, anyRecord, queryRecordOf, type Accepted, type CallOwner } from '../core/calls';
+import { accepted, anyRecord, queryRecordOf, type Accepted, type CallOwner, type ListSource } from '../core/calls';
 import { hasData, isRecord, listOf } from '../core/records';
 import { TRAY_BY_CODE } from '../core/sorting/sortingRules';
 import type { DepositBreakdown, RentBreakdown } from './breakdownAnswers';
+import type { OrderStage } from './orderStages';
 import type { DemandLine, OrderId, RentalOrder } from './rentalOrder';
 
 export const ORDER_PATHS = {
@@ -17,6 +18,9 @@ export const ORDER_PATHS = {
 } as const;
 
 export const OPERATION_WAITING = '处理中……';
+
+/** The list of one stage of the board: rows under `data.data`. */
+export const stageList = (stage: OrderStage): ListSource => ({ path: stage.path, rows: 'data.data', total: 'data.total' });
 
 export { confirmOperation } from '../core/confirm';
 

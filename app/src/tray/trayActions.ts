@@ -1,11 +1,8 @@
 import { toastMessage } from '../core/service';
 import { useOperation } from '../core/useOperation';
 import type { Screen } from '../core/useScreen';
-import { shown } from '../core/display';
-import { ACTION_LABELS, actionPath, type Sent, type TrayAction } from './trayRecord';
-
-export const ACTION_WAITING = '正在操作……';
-export const ACTION_FAIL_TEXT = '操作失败';
+import { isStatusAction, trayCalls } from './trayCalls';
+import { ACTION_LABELS, type Sent, type TrayAction } from './trayRecord';
 
 /**
  * The status actions of one screen (the tray tab's cards, the detail's buttons): ask
@@ -15,29 +12,21 @@ export const ACTION_FAIL_TEXT = '操作失败';
  */
 export function useTrayActions(screen: Screen) {
   const operation = useOperation<'status'>();
+  const calls = trayCalls(screen);
   const { dialogs } = screen.platform;
 
   function perform(action: TrayAction | string, trayCode: Sent, accepted: () => void): Promise<boolean> {
     return operation.run('status', async () => {
       const label = (ACTION_LABELS[action as TrayAction] ?? String(action)).trim();
       if ((await dialogs.confirm(`是否${label}？`, '操作', ['否', '是'])) !== 1) return;
-      const path = actionPath(action);
-      if (!path) {
+      if (!isStatusAction(action)) {
         dialogs.toast('非有效操作');
         return;
       }
-      await screen.service.submit(
-        path,
-        { trayCodes: [shown(trayCode)] },
-        {
-          accepted: (envelope) => {
-            toastMessage(screen.platform, envelope.message);
-            accepted();
-          },
-          refused: (envelope) => toastMessage(screen.platform, envelope.message),
-        },
-        { waiting: ACTION_WAITING, failText: ACTION_FAIL_TEXT },
-      );
+      const done = await calls.changeStatus(action, trayCode);
+      if (!done) return;
+      toastMessage(screen.platform, done.message);
+      accepted();
     });
   }
 

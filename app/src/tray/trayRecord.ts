@@ -43,13 +43,6 @@ export interface TrayRecord {
   trayDescription?: Sent;
 }
 
-export const TRAY_PATHS = {
-  list: 'rest/tray/query/tray/used/basic',
-  detail: 'rest/tray/query/tray/used/detail',
-  save: 'rest/tray/save',
-  update: 'rest/tray/update',
-} as const;
-
 /** The tray tab's identifier in the shell. */
 export const TRAY_TAB_ID = 'tuopan';
 
@@ -72,19 +65,6 @@ export const ACTION_LABELS: Readonly<Record<TrayAction, string>> = {
   giveup: '报废',
   edit: '修改',
 };
-
-/** The back-end operation of each status action; `edit` opens the edit screen instead. */
-export const ACTION_PATHS: Readonly<Record<Exclude<TrayAction, 'edit'>, string>> = {
-  down: 'rest/tray/under',
-  up: 'rest/tray/grounding',
-  repair: 'rest/tray/repair',
-  giveup: 'rest/tray/discard',
-};
-
-/** The endpoint of an action value, or null for one outside the table (edit included). */
-export function actionPath(action: string): string | null {
-  return Object.prototype.hasOwnProperty.call(ACTION_PATHS, action) ? ACTION_PATHS[action as keyof typeof ACTION_PATHS] : null;
-}
 
 /**
  * A status code as a number, compared loosely as the back end sends it: 1 and "1" are the

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import logoUrl from '../images/logo.svg';
-import { ACTION_PATHS, TRAY_PATHS } from './trayRecord';
+import { ACTION_PATHS, TRAY_PATHS } from './trayCalls';
 import { dictionaryOf, pageOf, trayRow } from '../../test/fixtures/trays';
 
 let app: TestApp;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
-import { ACTION_PATHS, TRAY_PATHS } from './trayRecord';
+import { ACTION_PATHS, TRAY_PATHS } from './trayCalls';
 import { DETAIL, pageOf, trayRow } from '../../test/fixtures/trays';
 
 let app: TestApp;

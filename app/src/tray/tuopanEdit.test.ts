@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
-import { TRAY_PATHS } from './trayRecord';
+import { TRAY_PATHS } from './trayCalls';
 import { DETAIL, dictionaryOf, pageOf, trayRow } from '../../test/fixtures/trays';
 
 let app: TestApp;
