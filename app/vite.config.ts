@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { appWorker } from './build/appWorker';
 import { fontFile } from './build/fontFile';
 import { precompress } from './build/precompress';
 import { startPreload } from './build/startPreload';
@@ -10,7 +11,7 @@ import { startPreload } from './build/startPreload';
 // login screen pulls in only core code.
 export default defineConfig({
   base: './',
-  plugins: [fontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), startPreload(['src/shell/login.vue']), precompress()],
+  plugins: [fontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), startPreload(['src/shell/login.vue']), appWorker(), precompress()],
   // Every component is written with <script setup>: Vue's options API and its production
   // devtools hooks are left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -195,7 +195,12 @@ describe.skipIf(!chromiumPath)('application update in Chromium', () => {
       await dialog(page).getByRole('button', { name: '是' }).tap();
       await refused(page);
       await expect(row.locator('.van-cell__value').textContent()).resolves.toBe('1.0.7');
-      await expect(page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).resolves.toBe(0);
+      // The app's worker runs anyway (it keeps the build's own files): no package became the
+      // active one, and a restart still runs 1.0.7.
+      await expect(page.evaluate(async () => (await caches.match(new URL('__active__', location.href).href)) === undefined)).resolves.toBe(true);
+      await openLinked(page, server, 'set');
+      await expect(page.evaluate(() => navigator.serviceWorker.controller !== null)).resolves.toBe(true);
+      await expect(screen(page, 'set').locator('[data-row="update"] .van-cell__value').textContent()).resolves.toBe('1.0.7');
     } finally {
       await phone.close();
       await server.stop();

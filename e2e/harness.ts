@@ -86,7 +86,7 @@ export interface Phone {
  * A phone-sized Chromium (375 x 667, touch) with a fresh profile. Everything outside
  * `origin` is blocked and recorded.
  */
-export async function openPhone(origin: string, options: { args?: string[] } = {}): Promise<Phone> {
+export async function openPhone(origin: string, options: { args?: string[]; ignoreHTTPSErrors?: boolean } = {}): Promise<Phone> {
   if (!chromiumPath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const profile = mkdtempSync(path.join(os.tmpdir(), 'quorvel-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -98,6 +98,8 @@ export async function openPhone(origin: string, options: { args?: string[] } = {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the HTTPS port's certificate is made by the back end itself, as a phone would accept it once
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
   });
   const foreignRequests: string[] = [];
   const base = new URL(origin).origin;

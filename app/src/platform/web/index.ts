@@ -7,6 +7,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
 import { loadOnce } from './loadOnce';
 import { createWebPhotos } from './photos';
+import { startAppWorker } from './resources';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 import { settings } from '../../settings';
@@ -24,6 +25,7 @@ export function createLazyMap(): MapService {
 
 export function createWebPlatform(onQuit: () => void = () => {}): Platform {
   const dialogs = createWebDialogs();
+  startAppWorker();
   const http = createWebHttp();
   // The map and the payment channel are fetched with their first use: a start needs neither.
   const payments = loadOnce<PaymentChannels>(() =>

@@ -1,6 +1,6 @@
 import type { DownloadResult, InstallFailure, ResourcePackage } from '../types';
 
-/** Shared with public/update-sw.js, which serves what is written here. */
+/** Shared with update-sw.js, the app's one service worker, which serves what is written here. */
 export const RESOURCES_CACHE = 'quorvel-resources';
 const ACTIVE_KEY = '__active__';
 const WORKER_FILE = 'update-sw.js';
@@ -85,18 +85,36 @@ export async function installResources(pkg: ResourcePackage, options: { force: b
     }
     const active = new URL(ACTIVE_KEY, root);
     await cache.put(active, new Response(JSON.stringify({ version: pkg.version }), { headers: { 'content-type': 'application/json' } }));
-    // Only now are the files of an older package dropped.
+    // Only now are the files of an older package dropped (the build's own files stay).
+    const packages = `${active.pathname}/`;
     for (const old of await cache.keys()) {
       const path = new URL(old.url).pathname;
-      if (path !== active.pathname && !path.startsWith(root.pathname + prefix)) await cache.delete(old);
+      if (path.startsWith(packages) && !path.startsWith(root.pathname + prefix)) await cache.delete(old);
     }
   } catch {
     throw INSTALL_FAILURES.storage;
   }
   try {
-    await navigator.serviceWorker.register(new URL(WORKER_FILE, root), { scope: root.pathname });
+    await registerWorker();
     await navigator.serviceWorker.ready;
   } catch {
     throw INSTALL_FAILURES.unsupported;
   }
+}
+
+function registerWorker(): Promise<ServiceWorkerRegistration> {
+  const root = appRoot();
+  return navigator.serviceWorker.register(new URL(WORKER_FILE, root), { scope: root.pathname });
+}
+
+/**
+ * Starts the app's service worker once the page has loaded (its first fill of the cache
+ * must not compete with the start): from then on the app starts with no network and can
+ * be installed. Only a secure page may have one.
+ */
+export function startAppWorker(win: Window = window): void {
+  if (!win.isSecureContext || !('serviceWorker' in win.navigator)) return;
+  const register = () => void registerWorker().catch(() => undefined);
+  if (win.document.readyState === 'complete') register();
+  else win.addEventListener('load', register, { once: true });
 }
