@@ -176,19 +176,21 @@ describe('tray purchase', () => {
     expectBooksAddUp();
   });
 
-  it('refuses a channel payment of a tray another buyer has taken meanwhile, and books nothing', async () => {
+  it('pays a channel payment of a tray another buyer has taken meanwhile into the payer balance, once', async () => {
     const token3 = await s.login('13800000003');
     const a = (await offered()).rows.find((r: Loose) => ownerOf(r.trayCode).o === SITE2);
     const mine = (await apply([a], a.trayDeposit)).body.data as string;
     const theirs = (await apply([a], a.trayDeposit, token3)).body.data as string;
     const pending = orderStringOf((await pay({ tradeNo: mine, bizType: 'BUY_TRAY', platform: 'ALIPAY', balance: 0 })).body);
     expect((await pay({ tradeNo: theirs, bizType: 'BUY_TRAY', platform: 'BALANCE', balance: a.trayDeposit }, token3)).body.success).toBe(true);
-    const before = books();
+    const before = balanceOf(SITE1);
 
-    expect((await notify(pending)).body).toEqual({ success: false, message: `托盘${a.trayCode}已售出或已下架` });
-    expect(books()).toEqual(before);
+    expect((await notify(pending)).body).toEqual({ success: false, message: `托盘${a.trayCode}已售出或已下架，支付金额${a.trayDeposit}元已转入余额` });
+    expect(balanceOf(SITE1)).toBe(before + Math.round(a.trayDeposit * 100));
+    expectBooksAddUp();
     expect(ownerOf(a.trayCode).o).toBe(3);
-    expect((await notify(pending)).body).toEqual({ success: false, message: '支付单已关闭' });
+    expect((await notify(pending)).body).toEqual({ success: false, message: `支付金额${a.trayDeposit}元已转入余额` });
+    expect(balanceOf(SITE1)).toBe(before + Math.round(a.trayDeposit * 100));
   });
 
   it.each([

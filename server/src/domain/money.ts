@@ -22,6 +22,7 @@ export const MoneyKind = {
   billShares: '账单分账',
   shareIncome: '分账收入',
   depositTopUp: '保证金充值',
+  channelToBalance: '支付转入余额',
 } as const;
 
 /**

@@ -87,6 +87,8 @@ export interface PaymentRow {
   channelFen: number;
   secretHash: string;
   status: number;
+  /** 1 when the channel's money went to the payer's balance because the payment could not be booked as meant. */
+  creditedToBalance: number;
 }
 
 export interface OfferedTrayRow {
@@ -201,9 +203,12 @@ export function moneyRepository(db: Db) {
     ),
     payment: db.prepare<[string], PaymentRow>(
       `SELECT id, pay_no AS payNo, operator_id AS operatorId, biz_type AS bizType, purchase_id AS purchaseId, platform,
-              balance_fen AS balanceFen, channel_fen AS channelFen, secret_hash AS secretHash, status
+              balance_fen AS balanceFen, channel_fen AS channelFen, secret_hash AS secretHash, status,
+              credited_to_balance AS creditedToBalance
          FROM payments WHERE pay_no = ?`,
     ),
+    // open or replaced (a newer order string of the same purchase): either may still be paid by the channel
+    creditPayment: db.prepare<[string, number]>('UPDATE payments SET status = 2, credited_to_balance = 1, paid_at = ? WHERE id = ? AND status IN (1, 3)'),
     markPaymentPaid: db.prepare<[string, number]>('UPDATE payments SET status = 2, paid_at = ? WHERE id = ? AND status = 1'),
     closePayment: db.prepare<[number]>('UPDATE payments SET status = 3 WHERE id = ? AND status = 1'),
     closeOpenPaymentsOf: db.prepare<[number]>('UPDATE payments SET status = 3 WHERE purchase_id = ? AND status = 1'),
@@ -272,11 +277,13 @@ export function moneyRepository(db: Db) {
     markPurchasePaid: (purchaseId: number, at: string) => st.markPurchasePaid.run(at, purchaseId).changes === 1,
     moveOwnership: (trayId: number, from: number, to: number, at: string) => st.moveOwnership.run(to, at, trayId, from).changes === 1,
 
-    addPayment: (p: Omit<PaymentRow, 'id' | 'status'>, at: string) =>
+    addPayment: (p: Omit<PaymentRow, 'id' | 'status' | 'creditedToBalance'>, at: string) =>
       void st.addPayment.run(p.payNo, p.operatorId, p.bizType, p.purchaseId, p.platform, p.balanceFen, p.channelFen, p.secretHash, at),
     payment: (payNo: string) => st.payment.get(payNo),
     markPaymentPaid: (paymentId: number, at: string) => st.markPaymentPaid.run(at, paymentId).changes === 1,
     closePayment: (paymentId: number) => void st.closePayment.run(paymentId),
+    /** Marks a payment not yet booked as paid into the payer's balance; false when it was booked meanwhile. */
+    creditPayment: (paymentId: number, at: string) => st.creditPayment.run(at, paymentId).changes === 1,
     closeOpenPaymentsOf: (purchaseId: number) => void st.closeOpenPaymentsOf.run(purchaseId),
   };
 }

@@ -191,13 +191,23 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     const parsed = parseOrderString(request.body.orderString);
     const payment = parsed ? repo.payment(parsed.payNo) : undefined;
     if (!parsed || !payment || payment.secretHash !== sha256(parsed.secret)) throw new Refusal('支付单不存在');
+    const at = nowIso();
+    let reason = '';
     try {
-      app.db.transaction(() => completePayment(repo, payment, nowIso()))();
+      app.db.transaction(() => completePayment(repo, payment, at))();
     } catch (error) {
-      // what can no longer be booked can no longer be paid
-      if (error instanceof Refusal) repo.closePayment(payment.id);
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      reason = `${error.message}，`;
+      // The channel has taken the payer's money, but it can no longer be booked as meant (the
+      // trays were sold meanwhile, the balance part was spent, a newer order string replaced
+      // this one): it goes to the payer's balance with its own log line. Should even that
+      // fail, the payment stays open and the notice can be sent again.
+      app.db.transaction(() => {
+        if (repo.creditPayment(payment.id, at)) repo.moveBalance(payment.operatorId, 2, payment.channelFen, MoneyKind.channelToBalance, payment.payNo, at);
+      })();
     }
+    const booked = repo.payment(payment.payNo)!;
+    if (booked.creditedToBalance) throw new Refusal(`${reason}支付金额${fenToYuan(booked.channelFen)}元已转入余额`);
     return ok(undefined, { message: '支付成功' });
   });
 

@@ -9,6 +9,7 @@ import { migration008 } from './008_settings.js';
 import { migration009 } from './009_sms_limits.js';
 import { migration010 } from './010_uploads.js';
 import { migration011 } from './011_bill_owner_shares.js';
+import { migration012 } from './012_payment_credit.js';
 
 export type { Migration } from './types.js';
 
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   migration009,
   migration010,
   migration011,
+  migration012,
 ];
