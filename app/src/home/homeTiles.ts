@@ -16,9 +16,3 @@ export const HOME_TILES: readonly HomeTile[] = [
   { text: '托盘回收', icon: 'replay', page: 'recoverIndex' },
   { text: '托盘调度', icon: 'exchange', page: 'dispatchMain' },
 ];
-
-export const HOME_CALLS = {
-  trayStatus: 'rest/tray/query/tray/status/basic',
-  ordersPerDay: 'rest/order/countordernumseven',
-  incomePerDay: 'rest/order/countorderincomeseven',
-} as const;

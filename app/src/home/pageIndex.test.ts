@@ -6,7 +6,7 @@ import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { hasPage, registerPages } from '../core/pageRegistry';
 import { useScreen } from '../core/useScreen';
 import { installFakeCanvas } from '../../test/fixtures/fakeCanvas';
-import { HOME_CALLS } from './homeTiles';
+import { HOME_CALLS } from './homeCalls';
 
 // happy-dom has no canvas and reports no scroll offset for the window; the pull-to-refresh
 // only starts at the top of its scroller, so the window is put at its top.
