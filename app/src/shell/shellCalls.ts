@@ -1,4 +1,4 @@
-import { acceptedRecord, type CallOwner } from '../core/calls';
+import type { CallOwner } from '../core/calls';
 import { isOperatorRecord, type UserInfo } from '../core/session';
 import { loginParams, type LoginForm } from './loginForm';
 
@@ -15,8 +15,7 @@ export function shellCalls(owner: CallOwner) {
      * record, or null: an answer without one carries no token and is shown as "登录错误".
      */
     async login(form: LoginForm, clientId: string | null): Promise<UserInfo | null> {
-      const call = service.submit(SHELL_PATHS.login, loginParams(form, clientId), {}, { waiting: '正在登录……', failText: '登录错误', token: false });
-      const outcome = await call;
+      const outcome = await service.submit(SHELL_PATHS.login, loginParams(form, clientId), {}, { waiting: '正在登录……', failText: '登录错误', token: false });
       if (outcome.kind !== 'accepted') return null;
       if (isOperatorRecord(outcome.envelope.data)) return outcome.envelope.data;
       service.showMessage('登录错误');
