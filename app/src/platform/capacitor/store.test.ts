@@ -44,4 +44,14 @@ describe('the key-value store on Preferences', () => {
     expect(JSON.stringify(warn.mock.calls)).toContain('userInfo');
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
   });
+
+  it('starts as if nothing were stored when Preferences cannot be read', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const preferences = fakePreferences({ userInfo: '{"token":"t1"}' });
+    preferences.get = () => Promise.reject(new Error('unreadable'));
+    const store = await createPreferencesStore(preferences);
+    expect(store.get('userInfo')).toBeNull();
+    store.set('userInfo', 'b');
+    expect(store.get('userInfo')).toBe('b');
+  });
 });

@@ -9,15 +9,21 @@ import type { KeyValueStore } from '../types';
  */
 export async function createPreferencesStore(preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>): Promise<KeyValueStore> {
   const values = new Map<string, string>();
-  const { keys } = await preferences.keys();
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await preferences.get({ key });
-      if (value !== null) values.set(key, value);
-    }),
-  );
   // The key only: the values hold the operator's token.
   const report = (key: string) => (error: unknown) => console.warn(`存储写入失败：${key}`, error instanceof Error ? error.message : error);
+  try {
+    const { keys } = await preferences.keys();
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await preferences.get({ key });
+        if (value !== null) values.set(key, value);
+      }),
+    );
+  } catch (error) {
+    // The app still starts, as if nothing were stored: the operator logs in again.
+    values.clear();
+    report('*')(error);
+  }
   return {
     get: (key) => values.get(key) ?? null,
     set(key, value) {
