@@ -75,6 +75,8 @@ export async function startOnPhone(createApp: typeof CreateApp, target: string):
       return 'start' as const;
     });
     if (begun === 'reverting') return;
+    // The runtime serves the app's files itself: no service worker of the browser's stands between.
+    void navigator.serviceWorker?.getRegistrations().then((all) => all.forEach((r) => void r.unregister()), () => {});
     const ctx: AppContext = createAppContext(await createCapacitorPlatform(() => ctx.navigator.closeAll()));
     mountApp(createApp, ctx, target);
     await new Promise((resolve) => requestAnimationFrame(resolve));
