@@ -194,3 +194,23 @@ export async function swipeSideways(page: Page, area: Locator, dx: number): Prom
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * The colours of the page's pixels inside `clip` (CSS pixels), as drawn on screen: each as
+ * [r, g, b], row by row in device pixels.
+ */
+export async function pixelsOf(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<[number, number, number][]> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const { data: rgba } = g.getImageData(0, 0, image.naturalWidth, image.naturalHeight);
+    const out: [number, number, number][] = [];
+    for (let i = 0; i < rgba.length; i += 4) out.push([rgba[i]!, rgba[i + 1]!, rgba[i + 2]!]);
+    return out;
+  }, png);
+}

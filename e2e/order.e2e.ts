@@ -106,6 +106,31 @@ describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
     await expect.poll(() => boardLabels(page).then((l) => [countOf(l, '待确认'), countOf(l, '待分拣')])).toEqual([countOf(before, '待确认') - 1, countOf(before, '待分拣') + 1]);
   });
 
+  it('the board’s five tabs fit the strip at 375 and 414 px wide, and it scrolls at 320', async () => {
+    const { page } = phone;
+    const strip = screen(page, 'orderList').locator('.van-tabs__nav').first();
+    const measure = () =>
+      strip.evaluate((nav) => {
+        const box = nav.getBoundingClientRect();
+        const tabs = [...nav.querySelectorAll<HTMLElement>('.van-tab')];
+        return {
+          scrolls: nav.scrollWidth > nav.clientWidth && ['auto', 'scroll'].includes(getComputedStyle(nav).overflowX),
+          outside: tabs.filter((t) => t.getBoundingClientRect().left < box.left - 0.5 || t.getBoundingClientRect().right > box.right + 0.5).map((t) => t.textContent),
+          clipped: tabs.filter((t) => t.querySelector<HTMLElement>('.van-tab__text')!.scrollWidth > t.clientWidth).map((t) => t.textContent),
+        };
+      });
+    try {
+      for (const width of [375, 414]) {
+        await page.setViewportSize({ width, height: 667 });
+        await expect.poll(measure).toEqual({ scrolls: false, outside: [], clipped: [] });
+      }
+      await page.setViewportSize({ width: 320, height: 667 });
+      await expect.poll(() => measure().then((m) => [m.scrolls, m.clipped])).toEqual([true, []]);
+    } finally {
+      await page.setViewportSize({ width: 375, height: 667 });
+    }
+  });
+
   it('the back-to-top button of a list scrolled far stays on the list’s screen, in the accent colour', async () => {
     const { page } = phone;
     const confirmList = screen(page, 'orderConfirm');
