@@ -56,6 +56,19 @@ export async function acceptedRecord<T>(owner: CallOwner, call: Promise<Outcome<
   return null;
 }
 
+/**
+ * What an accepted answer's `data` reads as (`read` gives null when it does not fit), or
+ * null. An accepted answer that does not fit is shown like a refusal, with the back end's
+ * message.
+ */
+export async function acceptedAs<T>(owner: CallOwner, call: Promise<Outcome<unknown>>, read: (data: unknown) => T | null): Promise<T | null> {
+  const outcome = await call;
+  if (outcome.kind !== 'accepted') return null;
+  const value = read(outcome.envelope.data);
+  if (value === null) owner.service.showMessage(outcome.envelope.message);
+  return value;
+}
+
 /** Asks for one record ("加载中……"): the record, or null once the client has said why not. */
 export function queryRecordOf<T>(owner: CallOwner, path: string, params: Params, guard: AnswerGuard<T>, options?: QueryOptions): Promise<T | null> {
   return acceptedRecord(owner, owner.service.query(path, params, {}, options), guard);

@@ -1,6 +1,6 @@
 import { accepted, anyRecord, queryRecordOf, type Accepted, type CallOwner, type ListSource } from '../core/calls';
 import { hasData, isRecord, listOf } from '../core/records';
-import { TRAY_BY_CODE } from '../core/sorting/sortingRules';
+import { TRAY_BY_CODE } from '../core/sorting/sortingCalls';
 import type { DepositBreakdown, RentBreakdown } from './breakdownAnswers';
 import type { OrderStage } from './orderStages';
 import type { DemandLine, OrderId, RentalOrder } from './rentalOrder';

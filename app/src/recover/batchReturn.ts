@@ -25,7 +25,11 @@ export function trayWithOrderOf(data: unknown): TrayWithOrder | null {
   const { orderId, tray } = data;
   if ((typeof orderId !== 'string' && typeof orderId !== 'number') || orderId === '') return null;
   if (typeof tray.trayCode !== 'string' && typeof tray.trayCode !== 'number') return null;
-  return { orderId, tray: { ...tray, trayCode: String(tray.trayCode) } as ReturnTray };
+  const label = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return {
+    orderId,
+    tray: { trayCode: String(tray.trayCode), trayTypeName: label(tray.trayTypeName), trayNameName: label(tray.trayNameName), own: typeof tray.own === 'boolean' ? tray.own : undefined },
+  };
 }
 
 export const ALREADY_SCANNED = '改托盘号已扫描';

@@ -3,7 +3,7 @@ import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
 import { DICTIONARY_PATH, PNG_ADDRESS, parsed, partsAnswer } from '../../test/fixtures/returns';
-import { TRANSFER_PATHS } from './transferOrder';
+import { TRANSFER_PATHS } from './transferCalls';
 import { pageOf, transferDetail, transferRow } from '../../test/fixtures/transfers';
 
 let app: TestApp;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
-import { TRANSFER_PATHS, type TransferOrder } from './transferOrder';
+import { TRANSFER_PATHS } from './transferCalls';
+import type { TransferOrder } from './transferOrder';
 import { pageOf, transferDetail, transferRow } from '../../test/fixtures/transfers';
 
 let app: TestApp;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, byText, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
-import { TRANSFER_PATHS } from './transferOrder';
+import { TRANSFER_PATHS } from './transferCalls';
 import { pageOf, transferRow } from '../../test/fixtures/transfers';
 
 let app: TestApp;

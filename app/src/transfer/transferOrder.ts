@@ -43,21 +43,6 @@ export interface TransferOrder {
 export const SENDS = '调出';
 export const RECEIVES = '调入';
 
-export const TRANSFER_PATHS = {
-  inProgress: 'rest/transfer/query/ing/basic',
-  finished: 'rest/transfer/query/finish/basic',
-  detail: 'rest/transfer/query/ing/detail',
-  demand: 'rest/transfer/query/sorttray',
-  sort: 'rest/transfer/transferOutSorting',
-  ship: 'rest/transfer/transferOut',
-  checkTrays: 'rest/tray/queryTransferCheckTray',
-  check: 'rest/transfer/transferInSorting',
-  bookIn: 'rest/transfer/transferIn',
-} as const;
-
-/** The waiting text of shipping out and booking in. */
-export const STEP_WAITING = '正在处理……';
-
 /**
  * The step that is due on a transfer: two open a screen (sort, check), two are sent after a
  * question (ship out, book in). Each belongs to one side in one status.
@@ -65,17 +50,17 @@ export const STEP_WAITING = '正在处理……';
 export type TransferAction =
   | { kind: 'sort'; text: '分拣托盘'; page: 'dispatchSorting' }
   | { kind: 'check'; text: '调度验收'; page: 'dispatchCheck' }
-  | { kind: 'ship'; text: '确认出库'; path: typeof TRANSFER_PATHS.ship }
-  | { kind: 'bookIn'; text: '确认入库'; path: typeof TRANSFER_PATHS.bookIn };
+  | { kind: 'ship'; text: '确认出库' }
+  | { kind: 'bookIn'; text: '确认入库' };
 
 const ACTIONS: Record<string, Record<number, TransferAction>> = {
   [SENDS]: {
     2: { kind: 'sort', text: '分拣托盘', page: 'dispatchSorting' },
-    3: { kind: 'ship', text: '确认出库', path: TRANSFER_PATHS.ship },
+    3: { kind: 'ship', text: '确认出库' },
   },
   [RECEIVES]: {
     4: { kind: 'check', text: '调度验收', page: 'dispatchCheck' },
-    5: { kind: 'bookIn', text: '确认入库', path: TRANSFER_PATHS.bookIn },
+    5: { kind: 'bookIn', text: '确认入库' },
   },
 };
 

@@ -1,32 +1,23 @@
 import { confirmOperation } from '../core/confirm';
 import type { Screen } from '../core/useScreen';
 import { useOperation } from '../core/useOperation';
-import { STEP_WAITING, type TransferAction, type TransferId } from './transferOrder';
+import type { TransferCalls } from './transferCalls';
+import type { TransferAction, TransferId } from './transferOrder';
 
-type SentStep = Extract<TransferAction, { path: string }>;
+type SentStep = Extract<TransferAction, { kind: 'ship' | 'bookIn' }>;
 
 /**
  * Shipping out and booking in, from a list card or from the detail: a question, then the
- * step as a GET with "正在处理……". While one runs, another tap on the screen sends nothing.
- * A refusal shows the back end's message and a failure the fixed text (the client's
- * defaults); `done` runs after "操作成功".
+ * step. While one runs, another tap on the screen sends nothing. `done` runs after "操作成功".
  */
-export function useTransferStep(screen: Screen) {
+export function useTransferStep(screen: Screen, calls: TransferCalls) {
   const operation = useOperation<'step'>();
   function run(action: SentStep, orderId: TransferId, question: string, done: () => void): Promise<boolean> {
     return operation.run('step', async () => {
       if (!(await confirmOperation(screen, question))) return;
-      await screen.service.query(
-        action.path,
-        { dborderId: orderId },
-        {
-          accepted: () => {
-            screen.platform.dialogs.toast('操作成功');
-            done();
-          },
-        },
-        { waiting: STEP_WAITING },
-      );
+      if (!(await calls[action.kind](orderId))) return;
+      screen.platform.dialogs.toast('操作成功');
+      done();
     });
   }
   return { run, running: operation.running };

@@ -3,9 +3,6 @@
  * demand it was given, counted on its line.
  */
 
-/** The look-up of a scanned tray. */
-export const TRAY_BY_CODE = 'rest/tray/queryTrayByCode';
-
 /** One line of a demand: category and model codes, their labels and the pieces wanted. */
 export interface DemandLine {
   trayType?: string | number;
