@@ -22,23 +22,6 @@ export interface ScreenEvents {
   addRecoveryExpData: { trayExpInfo: unknown };
   /** The crop screen hands back the cropped picture. */
   updateHeadImgCallBack: { img_path: string; imgType: string };
-  /** The stock screens restart the hub's scanner. */
-  openScaner: undefined;
-  /** The stock screens empty the hub's tray list. */
-  resetStockTrayList: undefined;
-  /** A stock form has the hub show that note's trays. */
-  resetStockTrayListByOrderId: { orderId: string | number };
-  /** The hub or the stock tray detail has the delivery form reload that note. */
-  resetGdnFormByOrderId: { orderId: string | number };
-  /** The hub or the stock tray detail has the receipt form reload that note. */
-  resetGrnFormByOrderId: { orderId: string | number };
-  /** The receiving-site picker hands the delivery form its site. */
-  setReceiveAddr: { address: string; name: string; phone: string; id: string | number };
-  /** The delivery form has its lists reload. */
-  resetGdnProgressList: undefined;
-  resetGdnCompleteList: undefined;
-  /** The receipt form has its list reload. */
-  resetGrnList: undefined;
 }
 
 /** What a `reloadPageData` may carry; screens that need more read their own keys. */
