@@ -24,12 +24,6 @@ const NOT_YET_ON_CALLS_MODULES = new Set([
   'account/user.vue',
   'account/userDir.vue',
   'money/wallet.vue',
-  'stock/StockNoteForm.vue',
-  'stock/StockNoteView.vue',
-  'stock/index.vue',
-  'stock/receive_address.vue',
-  'stock/tray_detail.vue',
-  'stock/stockNote.ts',
   'money/trayOffers.vue',
   'money/purchasePayment.vue',
 ]);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse } from '../../test/backend';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
-import { STOCK_KINDS, STOCK_PATHS, type StockMode } from './stockNote';
+import { STOCK_PATHS } from './stockCalls';
+import { STOCK_KINDS, type StockMode } from './stockNote';
 import { STOCK_HUB_PAGE } from './pages';
 import { StockWorld } from '../../test/fixtures/stock';
 
@@ -75,7 +76,7 @@ describe('the delivery-note form', () => {
     await openForm('output', fields, trays);
     await press('暂存单据');
     expect(app.platform.toasts).toEqual(toasts);
-    expect(saves(STOCK_KINDS.output.savePath)).toEqual([]);
+    expect(saves(STOCK_PATHS.save.output)).toEqual([]);
   });
 
   it('keeps a draft without asking, leaves unset values out, and sends the hub back to scanning', async () => {
@@ -83,7 +84,7 @@ describe('the delivery-note form', () => {
     await typeInto(input('pickerPhone'), '13912345678');
     await press('暂存单据');
     expect(app.platform.dialogsShown).toEqual([]);
-    expect(saves(STOCK_KINDS.output.savePath)).toEqual([{ orderId, pickerPhone: '13912345678', receiveOperatorId: 2, searchType: 1 }]);
+    expect(saves(STOCK_PATHS.save.output)).toEqual([{ orderId, pickerPhone: '13912345678', receiveOperatorId: 2, searchType: 1 }]);
     expect(app.platform.toasts).toEqual(['已暂存！']);
     expect(app.ctx.navigator.find('gdn_form')).toBeNull();
     expect(hubLines('stockoutput')).toEqual([]);
@@ -95,10 +96,10 @@ describe('the delivery-note form', () => {
     const listCalls = () => app.backend.callsTo(STOCK_PATHS.deliveryList).map((c) => c.params.searchType);
     const before = listCalls().length;
     await press('出库', 1);
-    expect(saves(STOCK_KINDS.output.savePath)).toEqual([]);
+    expect(saves(STOCK_PATHS.save.output)).toEqual([]);
     await press('出库', 0);
     expect(app.platform.dialogsShown.map((d) => d.text)).toEqual(['是否出库?', '是否出库?']);
-    expect(saves(STOCK_KINDS.output.savePath)).toEqual([
+    expect(saves(STOCK_PATHS.save.output)).toEqual([
       { orderId, receiveOperatorId: 2, pickerPhone: FULL.pickerPhone, plateNumber: FULL.plateNumber, signPhoto: FULL.signPhoto, searchType: 2 },
     ]);
     expect(app.platform.toasts).toEqual(['出库成功!']);
@@ -117,7 +118,7 @@ describe('the delivery-note form', () => {
     await app.settle();
     expect([value('site'), value('receivePersonName'), value('receivePersonPhone')]).toEqual(['浙江省杭州市滨江区江南大道1号', '王站长', '13800000003']);
     await press('暂存单据');
-    expect(saves(STOCK_KINDS.output.savePath)[0]).toMatchObject({ orderId, receiveOperatorId: 3 });
+    expect(saves(STOCK_PATHS.save.output)[0]).toMatchObject({ orderId, receiveOperatorId: 3 });
   });
 
   it('uploads the cropped sign-off photo, and sends a removed photo empty with the next save', async () => {
@@ -130,7 +131,7 @@ describe('the delivery-note form', () => {
     expect(form().querySelector('[data-part="add-photo"]')).not.toBeNull();
     expect(app.backend.callsTo(UPLOAD_PATH)).toEqual([]);
     await press('暂存单据');
-    expect(saves(STOCK_KINDS.output.savePath)[0]).toMatchObject({ orderId, signPhoto: '' });
+    expect(saves(STOCK_PATHS.save.output)[0]).toMatchObject({ orderId, signPhoto: '' });
   });
 
   it('shows an uploaded photo, previews it, and keeps the old one when the upload is refused', async () => {
@@ -176,7 +177,7 @@ describe('the delivery-note form', () => {
     expect(hubLines('stockoutput')).toEqual(['TP1']);
     expect(app.platform.barcode.present('QR', 'TP9')).toBe(true);
     await app.settle();
-    expect(app.backend.callsTo(STOCK_KINDS.output.sortingPath).at(-1)!.params).toMatchObject({ trayCode: 'TP9', orderId });
+    expect(app.backend.callsTo(STOCK_PATHS.sorting.output).at(-1)!.params).toMatchObject({ trayCode: 'TP9', orderId });
   });
 
   it('"扫码分拣" opens a hub on this note when none is open', async () => {
@@ -203,18 +204,18 @@ describe('the delivery-note form', () => {
 
   it('sends one save for a double tap, and none for "出库" while a draft is still saving', async () => {
     await openForm('output', FULL);
-    app.backend.on(STOCK_KINDS.output.savePath, 'hang');
+    app.backend.on(STOCK_PATHS.save.output, 'hang');
     await tap(byText(form(), '暂存单据'));
     await tap(byText(form(), '暂存单据'));
     await tap(byText(form(), '出库'));
     await app.settle();
-    expect(saves(STOCK_KINDS.output.savePath)).toHaveLength(1);
+    expect(saves(STOCK_PATHS.save.output)).toHaveLength(1);
     expect(app.platform.dialogsShown).toEqual([]);
   });
 
   it('keeps the form and its values when the save is refused or fails', async () => {
     await openForm('output', FULL);
-    app.backend.sequence(STOCK_KINDS.output.savePath, [refuse('单据已结束'), 'network']);
+    app.backend.sequence(STOCK_PATHS.save.output, [refuse('单据已结束'), 'network']);
     await typeInto(input('plateNumber'), '京B');
     await press('暂存单据');
     await press('暂存单据');
@@ -229,7 +230,7 @@ describe('the delivery-note form', () => {
     expect(app.ctx.navigator.find('gdn_form')).toBeNull();
     expect(hubLines('stockoutput')).toEqual([]);
     expect(app.platform.barcode.active()!.state).toBe('reading');
-    expect(saves(STOCK_KINDS.output.savePath)).toEqual([]);
+    expect(saves(STOCK_PATHS.save.output)).toEqual([]);
   });
 
   it('opens the tray detail in edit mode with the note, and takes its count back after a removal', async () => {
@@ -258,7 +259,7 @@ describe('a form whose note does not load', () => {
     expect(app.platform.toasts).toEqual(['系统异常，联系管理员。']);
     expect(input('pickerPhone').value).toBe('');
     await press('暂存单据');
-    expect(saves(STOCK_KINDS.input.savePath)).toEqual([{ orderId, pickerPhone: '', searchType: 1 }]);
+    expect(saves(STOCK_PATHS.save.input)).toEqual([{ orderId, pickerPhone: '', searchType: 1 }]);
   });
 });
 
@@ -268,7 +269,7 @@ describe('the receipt-note form', () => {
     expect(form().textContent).not.toContain('到货地');
     expect(input('pickerPhone').placeholder).toBe('还托人电话');
     await press('暂存单据');
-    expect(saves(STOCK_KINDS.input.savePath)).toEqual([{ orderId, pickerPhone: '', searchType: 1 }]);
+    expect(saves(STOCK_PATHS.save.input)).toEqual([{ orderId, pickerPhone: '', searchType: 1 }]);
     expect(app.platform.toasts).toEqual(['已暂存！']);
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byText, createTestApp, tap, type TestApp } from '../../test/harness';
 import { refuse } from '../../test/backend';
-import { STOCK_KINDS, STOCK_PATHS } from './stockNote';
+import { STOCK_PATHS } from './stockCalls';
+import { STOCK_KINDS } from './stockNote';
 import { STOCK_HUB_PAGE } from './pages';
 import { StockWorld } from '../../test/fixtures/stock';
 import { HUB_RESTART_MS } from './useHubScanner';
@@ -14,8 +15,6 @@ afterEach(() => {
   started = false;
   vi.useRealTimers();
 });
-
-const OUT = STOCK_KINDS.output;
 
 async function openHub(mode: 'output' | 'input' = 'output') {
   if (!started) {
@@ -30,7 +29,7 @@ const hub = (id = 'stockoutput') => app.screenEl(id)!;
 const rows = (id = 'stockoutput') => [...hub(id).querySelectorAll('[data-part="line"] .code')].map((e) => e.textContent);
 const caption = (id = 'stockoutput') => hub(id).querySelector('[data-part="caption"]')!.textContent;
 const reader = () => app.platform.barcode.active();
-const sortingCalls = (path = OUT.sortingPath) => app.backend.callsTo(path).map((c) => ({ trayCode: c.params.trayCode, orderId: c.params.orderId }));
+const sortingCalls = (path: string = STOCK_PATHS.sorting.output) => app.backend.callsTo(path).map((c) => ({ trayCode: c.params.trayCode, orderId: c.params.orderId }));
 
 /** Puts a code before the camera, lets the answers arrive, then lets the 2-second pause pass. */
 async function scan(text: string) {
@@ -75,7 +74,7 @@ describe('the stock scan hub', () => {
   it('reads again 2 seconds after every code, answered or not, and not before', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openHub();
-    app.backend.on(OUT.sortingPath, 'hang');
+    app.backend.on(STOCK_PATHS.sorting.output, 'hang');
     app.platform.barcode.present('QR', 'TP1');
     await app.settle();
     expect(reader()!.state).toBe('paused');
@@ -91,7 +90,7 @@ describe('the stock scan hub', () => {
     await openHub();
     let answerFirst: () => void = () => {};
     const route = app.backend;
-    route.on(OUT.sortingPath, (call) =>
+    route.on(STOCK_PATHS.sorting.output, (call) =>
       call.params.orderId === undefined ? new Promise((resolve) => (answerFirst = () => resolve(world.book('output', call)))) : world.book('output', call),
     );
     await scan('TP1');
@@ -113,7 +112,7 @@ describe('the stock scan hub', () => {
   ])('a %s first booking leaves the hub without a note, and the next code opens one', async (_case, answer, toast) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openHub();
-    app.backend.sequence(OUT.sortingPath, [answer, (call) => world.book('output', call)]);
+    app.backend.sequence(STOCK_PATHS.sorting.output, [answer, (call) => world.book('output', call)]);
     await scan('TP1');
     expect(app.platform.toasts).toEqual([toast]);
     expect(rows()).toEqual([]);
@@ -210,7 +209,7 @@ describe('the stock scan hub', () => {
     await openHub('input');
     expect(hub('stockinput').textContent).toContain('入库单管理');
     await scan('IN1');
-    expect(sortingCalls(STOCK_KINDS.input.sortingPath)).toEqual([{ trayCode: 'IN1', orderId: undefined }]);
+    expect(sortingCalls(STOCK_PATHS.sorting.input)).toEqual([{ trayCode: 'IN1', orderId: undefined }]);
     expect([rows('stockoutput'), rows('stockinput')]).toEqual([['TP1'], ['IN1']]);
     expect(world.linesOf('RK2')).toEqual(['IN1']);
   });

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/records';
 import type { ScreenEventName } from '../core/screenEvents';
 import type { Screen } from '../core/useScreen';
 
@@ -29,23 +30,11 @@ export interface StockTrayLine {
 
 export type StockMode = 'output' | 'input';
 
-export const STOCK_PATHS = {
-  trayList: 'rest/stockOrder/queryTrayList',
-  deleteLine: 'rest/stockOrder/deleteTrayLogById',
-  note: 'rest/stockOrder/queryById',
-  cancel: 'rest/stockOrder/cancel',
-  deliveryList: 'rest/stockOrder/queryList',
-  receiptList: 'rest/stockOrder/queryInList',
-  sites: 'rest/stockOrder/queryAllSubSite',
-} as const;
-
 /** Everything that differs between delivery notes (output) and receipt notes (input). */
 export interface StockKind {
   mode: StockMode;
   /** The hub's window. */
   hubId: 'stockoutput' | 'stockinput';
-  sortingPath: string;
-  savePath: string;
   formId: 'gdn_form' | 'grn_form';
   viewId: 'gdn_view' | 'grn_view';
   listId: 'gdn_index' | 'grn_index';
@@ -72,8 +61,6 @@ export const STOCK_KINDS: Record<StockMode, StockKind> = {
   output: {
     mode: 'output',
     hubId: 'stockoutput',
-    sortingPath: 'rest/stockOrder/stockOutSorting',
-    savePath: 'rest/stockOrder/stockOutSave',
     formId: 'gdn_form',
     viewId: 'gdn_view',
     listId: 'gdn_index',
@@ -97,8 +84,6 @@ export const STOCK_KINDS: Record<StockMode, StockKind> = {
   input: {
     mode: 'input',
     hubId: 'stockinput',
-    sortingPath: 'rest/stockOrder/stockInSorting',
-    savePath: 'rest/stockOrder/stockInSave',
     formId: 'grn_form',
     viewId: 'grn_view',
     listId: 'grn_index',
@@ -171,10 +156,12 @@ export async function confirmStock(screen: Screen, question: string): Promise<bo
   return (await screen.platform.dialogs.confirm(question, '提示', ['确定', '取消'], 0)) === 0;
 }
 
+const isTrayLine = (row: unknown): row is StockTrayLine => isRecord(row) && typeof row.trayCode === 'string';
+
 /** The rows and total of a "rest/stockOrder/queryTrayList" answer's `data`. */
 export function trayLinesOf(data: unknown): { rows: StockTrayLine[]; total: number } {
-  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const rows = Array.isArray(record.data) ? (record.data as StockTrayLine[]) : [];
+  const record = isRecord(data) ? data : {};
+  const rows = Array.isArray(record.data) ? record.data.filter(isTrayLine) : [];
   const total = Number(record.total);
   return { rows, total: Number.isFinite(total) ? total : rows.length };
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byText, createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse } from '../../test/backend';
-import { STOCK_PATHS, orderStatusRender } from './stockNote';
+import { STOCK_PATHS } from './stockCalls';
+import { orderStatusRender } from './stockNote';
 import { STOCK_HUB_PAGE } from './pages';
 import { RECENT_SITES_KEY } from './receivingSites';
 import { SITES, StockWorld } from '../../test/fixtures/stock';
