@@ -1,140 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import bwipjs from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, writeCodeVideo } from './fakeCamera';
-import { chromiumPath, DEMO, login, openPhone, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
+import { chromiumPath, DEMO, DEMO_UPDATE_DIR, expectToast, login, openPhone, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
+import { installPhoneRuntime, PRIVATE_ROOT } from './nativeRuntime';
 
-// The built client as the Android package runs it: inside the phone runtime, whose native
-// side is stood in for by a script. The page gets the bridge the runtime puts in before the
-// app's scripts (`window.androidBridge`, `window.Capacitor` with the plugins' headers), and
-// every plugin call crosses to this test, which answers as the phone would: Preferences in
-// memory, native HTTP to the reference back end from outside the browser, files in memory,
-// a camera that hands over a picture. The browser itself may not reach the back end's
-// /rest/ calls at all, so the app only works if it chose the phone's platform.
+// The built client as the Android package runs it, with the runtime's native side stood
+// in for (`nativeRuntime.ts`). The browser itself may not reach the back end's /rest/ calls
+// at all, so the app only works if it chose the phone's platform.
 
-interface NativeCall {
-  plugin: string;
-  method: string;
-  options: Record<string, unknown>;
-}
-
-/** The plugins of the package and the methods the runtime reports for each. */
-const HEADERS: Record<string, string[]> = {
-  App: ['exitApp', 'getInfo', 'minimizeApp'],
-  AppLauncher: ['openUrl', 'canOpenUrl'],
-  Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'],
-  CapacitorHttp: ['request'],
-  Filesystem: ['writeFile', 'readFile', 'deleteFile', 'rmdir', 'readdir', 'getUri', 'mkdir', 'stat'],
-  Preferences: ['get', 'set', 'remove', 'keys', 'clear'],
-  PushNotifications: ['register', 'checkPermissions', 'requestPermissions'],
-  SplashScreen: ['show', 'hide'],
-  WebCache: ['clear'],
-  WebView: ['getServerBasePath', 'setServerBasePath', 'setServerAssetPath', 'persistServerBasePath'],
-};
-
-/** Put into the page before its scripts, as the runtime does. */
-function nativeBridge(headers: Record<string, string[]>): void {
-  type Listener = (data: unknown) => void;
-  const listeners: Record<string, Listener[]> = {};
-  let callbackId = 0;
-  const w = window as unknown as Record<string, unknown>;
-  const toNative = w.quorvelNative as (plugin: string, method: string, options: unknown) => Promise<unknown>;
-  w.androidBridge = { postMessage() {} };
-  w.Capacitor = {
-    PluginHeaders: Object.entries(headers).map(([name, methods]) => ({
-      name,
-      methods: [
-        ...methods.map((m) => ({ name: m, rtype: 'promise' })),
-        { name: 'addListener', rtype: 'callback' },
-        { name: 'removeListener', rtype: 'promise' },
-        { name: 'removeAllListeners', rtype: 'promise' },
-      ],
-    })),
-    getPlatform: () => 'android',
-    isNativePlatform: () => true,
-    convertFileSrc: (p: string) => p,
-    nativePromise: (plugin: string, method: string, options: unknown) => toNative(plugin, method, options ?? {}),
-    nativeCallback(plugin: string, method: string, options: { eventName?: string }, callback: Listener) {
-      if (method === 'addListener') (listeners[`${plugin}.${options.eventName}`] ??= []).push(callback);
-      return String(++callbackId);
-    },
-  };
-  w.quorvelFireNative = (plugin: string, event: string, data: unknown) => (listeners[`${plugin}.${event}`] ?? []).forEach((l) => l(data));
-}
-
-/** The phone's side of the bridge. */
-function createPhoneRuntime(photo: Buffer) {
-  const calls: NativeCall[] = [];
-  const preferences = new Map<string, string>();
-  const files = new Map<string, string>();
-  const handlers: Record<string, (o: Record<string, unknown>) => unknown> = {
-    'Preferences.keys': () => ({ keys: [...preferences.keys()] }),
-    'Preferences.get': (o) => ({ value: preferences.get(String(o.key)) ?? null }),
-    'Preferences.set': (o) => void preferences.set(String(o.key), String(o.value)),
-    'Preferences.remove': (o) => void preferences.delete(String(o.key)),
-    'WebView.getServerBasePath': () => ({ path: 'public' }),
-    'WebView.persistServerBasePath': () => undefined,
-    'SplashScreen.hide': () => undefined,
-    'Camera.checkPermissions': () => ({ camera: 'granted', photos: 'granted' }),
-    'Camera.getPhoto': () => ({ base64String: photo.toString('base64'), format: 'png', saved: false }),
-    'Filesystem.writeFile': (o) => {
-      files.set(String(o.path), String(o.data));
-      return { uri: `file:///data/user/0/com.quorvel.operator/files/${o.path}` };
-    },
-    'Filesystem.readFile': (o) => {
-      const data = files.get(String(o.path));
-      if (data === undefined) throw new Error('File does not exist');
-      return { data };
-    },
-    'Filesystem.deleteFile': (o) => {
-      if (!files.delete(String(o.path))) throw new Error('File does not exist');
-    },
-    'CapacitorHttp.request': async (o) => {
-      // as Android's HttpURLConnection: no cross-origin rules, JSON answers handed over parsed
-      const answer = await fetch(String(o.url), {
-        method: String(o.method ?? 'GET'),
-        headers: o.headers as Record<string, string>,
-        body: o.data === undefined ? undefined : String(o.data),
-      });
-      const type = answer.headers.get('content-type') ?? '';
-      const text = await answer.text();
-      let data: unknown = text;
-      if (type.includes('application/json')) {
-        try {
-          data = JSON.parse(text);
-        } catch {
-          // kept as text, as the runtime does
-        }
-      }
-      return { status: answer.status, headers: Object.fromEntries(answer.headers), data, url: answer.url };
-    },
-  };
-  return {
-    calls,
-    preferences,
-    files,
-    async handle(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown> {
-      calls.push({ plugin, method, options });
-      const handler = handlers[`${plugin}.${method}`];
-      if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
-      return (await handler(options)) ?? {};
-    },
-    called: (plugin: string, method: string) => calls.filter((c) => c.plugin === plugin && c.method === method),
-  };
-}
-
-const pressBackKey = (page: Page) => page.evaluate(() => (window as unknown as { quorvelFireNative: (p: string, e: string, d: unknown) => void }).quorvelFireNative('App', 'backButton', { canGoBack: false }));
+const DEMO_PACKAGE = 'quorvel-1.0.8.wgt';
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+const avatarPicture = () => bwipjs.toBuffer({ bcid: 'qrcode', text: 'avatar', scale: 6, paddingwidth: 20, paddingheight: 20, backgroundcolor: 'FFFFFF' });
 
 describe.skipIf(!chromiumPath)('the client inside the phone runtime, with the native side stood in', () => {
   let server: RunningServer;
   let phone: Phone;
   let dir: string;
-  let runtime: ReturnType<typeof createPhoneRuntime>;
-  /** /rest/ calls the browser itself tried to make (refused). */
-  const browserCalls: string[] = [];
+  let runtime: Awaited<ReturnType<typeof installPhoneRuntime>>;
 
   beforeAll(async () => {
     server = await startServer();
@@ -142,13 +28,7 @@ describe.skipIf(!chromiumPath)('the client inside the phone runtime, with the na
     const video = path.join(dir, 'camera.y4m');
     await writeCodeVideo(video, { kind: 'qr', text: 'QV-CAP-0001' });
     phone = await openPhone(server.url, { args: fakeCameraArgs(video) });
-    runtime = createPhoneRuntime(await bwipjs.toBuffer({ bcid: 'qrcode', text: 'avatar', scale: 6, paddingwidth: 20, paddingheight: 20, backgroundcolor: 'FFFFFF' }));
-    await phone.context.route('**/rest/**', (route) => {
-      browserCalls.push(route.request().url());
-      return route.abort();
-    });
-    await phone.page.exposeFunction('quorvelNative', (plugin: string, method: string, options: Record<string, unknown>) => runtime.handle(plugin, method, options));
-    await phone.page.addInitScript(nativeBridge, HEADERS);
+    runtime = await installPhoneRuntime(phone.page, server.url, await avatarPicture());
   });
   afterAll(async () => {
     await phone?.close();
@@ -191,7 +71,7 @@ describe.skipIf(!chromiumPath)('the client inside the phone runtime, with the na
   it('goes back with the phone’s back key', async () => {
     const { page } = phone;
     await page.locator('[data-screen="trayScan"]').waitFor({ state: 'detached' });
-    await pressBackKey(page);
+    await runtime.pressBackKey();
     await page.locator('[data-screen="scanCheck"]').waitFor({ state: 'detached' });
     await screen(page, 'index').waitFor();
   });
@@ -214,7 +94,71 @@ describe.skipIf(!chromiumPath)('the client inside the phone runtime, with the na
   });
 
   it('never let the browser call the back end itself', () => {
-    expect(browserCalls).toEqual([]);
+    expect(runtime.browserCalls).toEqual([]);
     expect(phone.foreignRequests).toEqual([]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('an update installed inside the phone runtime', () => {
+  let server: RunningServer;
+  let phone: Phone;
+  let dir: string;
+  let runtime: Awaited<ReturnType<typeof installPhoneRuntime>>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-phone-updates-'));
+    copyFileSync(path.join(DEMO_UPDATE_DIR, DEMO_PACKAGE), path.join(dir, DEMO_PACKAGE));
+    server = await startServer({ UPDATE_DIR: dir });
+    phone = await openPhone(server.url);
+    runtime = await installPhoneRuntime(phone.page, server.url, await avatarPicture());
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const versionShown = async (page: Page) => {
+    await page.goto('about:blank');
+    await runtime.coldStart();
+    await page.goto(`${server.url}#set`);
+    const row = screen(page, 'set').locator('[data-row="update"] .van-cell__value');
+    await row.waitFor();
+    return row.textContent();
+  };
+
+  it('unpacks the signed package into the private folder and restarts into it from the WebView’s base path', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await login(page);
+    await dialog(page).getByText('检查到最新版本，是否更新').waitFor();
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await dialog(page).getByText('应用资源更新完成！').waitFor({ timeout: 15_000 });
+    expect([...runtime.files.keys()]).toContain(`_doc/update/${DEMO_PACKAGE}`);
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    // the restart: the page comes from the folder, and the stored login enters the shell
+    await expect.poll(() => runtime.servedFromFiles, { timeout: 15_000 }).toContain('index.html');
+    await screen(page, 'index').waitFor({ timeout: 15_000 });
+    const [set] = runtime.called('WebView', 'setServerBasePath');
+    expect(String(set!.options.path)).toMatch(new RegExp(`^${PRIVATE_ROOT}/resources/1\\.0\\.8-\\d+$`));
+    await expect.poll(() => runtime.webView.persisted).toBe(set!.options.path);
+  });
+
+  it('starts from the package at the next cold start, as 1.0.8 with nothing more to update', async () => {
+    const { page } = phone;
+    await expect(versionShown(page)).resolves.toBe('1.0.8');
+    await screen(page, 'set').locator('[data-row="update"]').tap();
+    await expectToast(page, '当前为最新版');
+  });
+
+  it('goes back to the shipped 1.0.7 when a start from the package did not end', async () => {
+    const { page } = phone;
+    // what a start that broke before its first screen leaves behind
+    const state = JSON.parse(runtime.preferences.get('quorvel.resources')!) as Record<string, unknown>;
+    runtime.preferences.set('quorvel.resources', JSON.stringify({ ...state, starting: runtime.webView.persisted }));
+    await expect(versionShown(page)).resolves.toBe('1.0.7');
+    expect(runtime.called('WebView', 'setServerAssetPath').map((c) => c.options.path)).toEqual(['public']);
+    expect([...runtime.files.keys()].filter((p) => p.startsWith('resources/'))).toEqual([]);
+    await expect.poll(() => runtime.webView.persisted).toBe('public');
   });
 });

@@ -151,8 +151,9 @@ export function createNativeResources({ webView, files, preferences, reload }: R
         // the app itself was installed over the package (the runtime then serves its files)
         delete state.active;
       }
-      await webView.persistServerBasePath();
+      // The state first: a start cut short between the two is then not taken for a broken one.
       await save(state);
+      await webView.persistServerBasePath();
       await removeFoldersBut([state.active?.folder, state.pending?.folder].filter((f): f is string => !!f));
     },
   };
