@@ -16,7 +16,7 @@ interface Facts {
   siteId: number;
   /** Trays this site keeps and may book out. */
   own: string[];
-  /** Trays another site keeps, which this site may book in. */
+  /** Trays of this site that another site keeps, which this site may book home. */
   elsewhere: string[];
 }
 
@@ -25,11 +25,11 @@ function readFacts(dbFile: string): Facts {
   try {
     const { siteId } = db.prepare('SELECT operator_id AS siteId FROM operator_users WHERE phone = ?').get(DEMO.phone) as { siteId: number };
     const free = `status IN (1, 2) AND id NOT IN (SELECT l.tray_id FROM stock_note_lines l JOIN stock_notes n ON n.id = l.note_id WHERE n.status = 1)`;
-    const codes = (sql: string) => (db.prepare(sql).all(siteId) as { code: string }[]).map((r) => r.code);
+    const codes = (sql: string) => (db.prepare(sql).all({ siteId }) as { code: string }[]).map((r) => r.code);
     return {
       siteId,
-      own: codes(`SELECT code FROM trays WHERE keeper_operator_id = ? AND ${free} ORDER BY id LIMIT 3`),
-      elsewhere: codes(`SELECT code FROM trays WHERE keeper_operator_id <> ? AND ${free} ORDER BY id LIMIT 3`),
+      own: codes(`SELECT code FROM trays WHERE keeper_operator_id = @siteId AND ${free} ORDER BY id LIMIT 3`),
+      elsewhere: codes(`SELECT code FROM trays WHERE owner_operator_id = @siteId AND keeper_operator_id <> @siteId AND ${free} ORDER BY id LIMIT 3`),
     };
   } finally {
     db.close();

@@ -87,7 +87,7 @@ describe('booking scanned trays onto a note', () => {
     await s.post('rest/stockOrder/cancel', { orderId: ended }, site3);
     expect((await sortOut(world.addTray({ owner: site3Id, status: 2 }), ended)).body).toEqual({ success: false, message: '该出库单已结束，不能再修改' });
 
-    const receipt = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
+    const receipt = (await sortIn(world.addTray({ owner: site3Id, keeper: site1Id, status: 2 }))).body.data as string;
     expect((await sortOut(world.addTray({ owner: site3Id, status: 2 }), receipt)).body).toEqual({ success: false, message: '单据不存在' });
 
     const foreign = (await sortOut(world.addTray({ owner: site1Id, status: 2 }), undefined, site1)).body.data as string;
@@ -96,9 +96,9 @@ describe('booking scanned trays onto a note', () => {
     expect((await trayList(foreign)).body).toEqual({ success: false, message: '单据不存在' });
   });
 
-  it('takes on a receipt note only trays kept elsewhere', async () => {
-    expect((await sortIn(world.addTray({ owner: site3Id, status: 2 }))).body).toEqual({ success: false, message: '该托盘已在本站库存中，不能入库' });
-    const first = await sortIn(world.addTray({ owner: site1Id, status: 2 }));
+  it('takes on a receipt note only trays of its own that another site keeps', async () => {
+    expect((await sortIn(world.addTray({ owner: site3Id, status: 2 }))).body).toEqual({ success: false, message: '该托盘不能入库到本站' });
+    const first = await sortIn(world.addTray({ owner: site3Id, keeper: site1Id, status: 2 }));
     expect(first.body).toMatchObject({ success: true, data: expect.stringMatching(/^RK/) });
   });
 });
@@ -221,16 +221,16 @@ describe('saving a delivery note', () => {
 
 describe('receipt notes', () => {
   it('books the trays into the site, without any field, and lists notes of every status as a page', async () => {
-    const code = world.addTray({ owner: site1Id, status: 1 });
+    const code = world.addTray({ owner: site3Id, keeper: site1Id, status: 1 });
     const orderId = (await sortIn(code)).body.data as string;
     expect((await s.post('rest/stockOrder/stockInSave', { orderId, searchType: 1 }, site3)).body).toMatchObject({ success: true, message: '已暂存！' });
     expect((await s.post('rest/stockOrder/stockInSave', { orderId, pickerPhone: '', searchType: 2 }, site3)).body).toMatchObject({ success: true, message: '入库成功!' });
     const site = s.db.prepare('SELECT address FROM operators WHERE id = ?').get(site3Id) as Loose;
     expect(trayState(code)).toEqual({ keeper: site3Id, status: 2, location: site.address });
 
-    const cancelled = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
+    const cancelled = (await sortIn(world.addTray({ owner: site3Id, keeper: site1Id, status: 2 }))).body.data as string;
     await s.post('rest/stockOrder/cancel', { orderId: cancelled }, site3);
-    const open = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
+    const open = (await sortIn(world.addTray({ owner: site3Id, keeper: site1Id, status: 2 }))).body.data as string;
 
     const list = (await s.get('rest/stockOrder/queryInList', { start: 1, rows: 20 }, site3)).body;
     expect(list).toMatchObject({ success: true, data: { total: expect.any(Number) } });
@@ -242,7 +242,7 @@ describe('receipt notes', () => {
   });
 
   it('refuses a receipt note number on the delivery-note save, and the other way round', async () => {
-    const receipt = (await sortIn(world.addTray({ owner: site1Id, status: 2 }))).body.data as string;
+    const receipt = (await sortIn(world.addTray({ owner: site3Id, keeper: site1Id, status: 2 }))).body.data as string;
     expect((await s.post('rest/stockOrder/stockOutSave', { orderId: receipt, searchType: 1 }, site3)).body).toEqual({ success: false, message: '单据不存在' });
     const delivery = await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
     expect((await s.post('rest/stockOrder/stockInSave', { orderId: delivery, searchType: 1 }, site3)).body).toEqual({ success: false, message: '单据不存在' });

@@ -132,7 +132,8 @@ export function outstandingTray(returns: RecoverRepository, code: string, operat
     throw new Refusal(`托盘${code}${trayStatusName(status)}，不在租赁中`);
   }
   if (tray.waitingBackNo) throw new Refusal(`托盘${code}在待验收的还托单${tray.waitingBackNo}中，请按单回收`);
-  if (tray.trayStatus !== TrayStatus.rented) throw new Refusal(`托盘${code}${trayStatusName(tray.trayStatus)}，不在租赁中`);
+  // reported for repair while out, it is still the order's and comes back to repair
+  if (tray.trayStatus !== TrayStatus.rented && tray.trayStatus !== TrayStatus.repair) throw new Refusal(`托盘${code}${trayStatusName(tray.trayStatus)}，不在租赁中`);
   return tray;
 }
 

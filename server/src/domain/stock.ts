@@ -19,17 +19,37 @@ const MOVABLE: ReadonlySet<number> = new Set([TrayStatus.onShelf, TrayStatus.wai
 export interface TrayAtHand {
   status: number;
   keeperId: number;
+  ownerId: number;
+  /** The order the tray is still out on, or null: such a tray moves only by its return. */
+  boundOrderNo?: string | null;
+}
+
+/**
+ * The one answer of a receipt scan for every tray the site has no claim to, whatever the
+ * reason (unknown, rented, another site's, on another site's note), so that the scan tells
+ * nothing about trays that are not the site's business.
+ */
+export const NOT_RECEIVABLE = '该托盘不能入库到本站';
+
+/**
+ * Whether the site has a claim to book `tray` in: a tray of its own that another site keeps
+ * for it, in that site's stock (on the shelf or waiting for it) and out on no order. A
+ * delivery note hands trays straight to the receiving site's stock, so nothing is on its
+ * way and nothing else may be taken from another site's custody.
+ */
+export function mayReceive(tray: TrayAtHand, operatorId: number): boolean {
+  return tray.ownerId === operatorId && tray.keeperId !== operatorId && MOVABLE.has(tray.status) && !tray.boundOrderNo;
 }
 
 /**
  * Why `tray` may not be booked on a note of `kind` at `operatorId`, or null. A delivery
- * note takes trays of the site's own stock; a receipt note takes trays that are kept
- * elsewhere.
+ * note takes trays of the site's own stock; a receipt note takes only trays the site has a
+ * claim to (`mayReceive`), every other one refused alike.
  */
 export function bookingProblem(kind: StockKind, tray: TrayAtHand, operatorId: number): string | null {
-  if (kind === 'out' && tray.keeperId !== operatorId) return '该托盘不在本站库存中，不能出库';
-  if (kind === 'in' && tray.keeperId === operatorId) return '该托盘已在本站库存中，不能入库';
-  if (!MOVABLE.has(tray.status)) return kind === 'out' ? '该托盘当前状态不能出库' : '该托盘当前状态不能入库';
+  if (kind === 'in') return mayReceive(tray, operatorId) ? null : NOT_RECEIVABLE;
+  if (tray.keeperId !== operatorId) return '该托盘不在本站库存中，不能出库';
+  if (!MOVABLE.has(tray.status) || tray.boundOrderNo) return '该托盘当前状态不能出库';
   return null;
 }
 

@@ -22,9 +22,14 @@ export const statusMoves: Readonly<Record<StatusAction, StatusMove>> = {
   giveup: { verb: '报废', from: [TrayStatus.repair], to: TrayStatus.scrapped },
 };
 
-/** Why this tray may not make the move, or null when it may. */
-export function moveProblem(action: StatusAction, trayCode: string, status: number): string | null {
+/**
+ * Why this tray may not make the move, or null when it may. A tray still out on an order
+ * (`boundOrderNo`) stays bound to it: it may be reported for repair, but only its return
+ * takes it back into the stock.
+ */
+export function moveProblem(action: StatusAction, trayCode: string, status: number, boundOrderNo: string | null = null): string | null {
   const move = statusMoves[action];
+  if (boundOrderNo !== null && action !== 'repair') return `托盘${trayCode}在未归还的订单${boundOrderNo}中，不能${move.verb}`;
   if ((move.from as readonly number[]).includes(status)) return null;
   const name = trayStatusName(status) || '未知';
   return `托盘${trayCode}当前${name}，不能${move.verb}`;

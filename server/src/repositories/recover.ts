@@ -184,7 +184,8 @@ export function recoverRepository(db: Db) {
       'UPDATE tray_returns SET status = 2, finished_at = ?, deposit_fen = ?, rent_fen = ? WHERE id = ? AND status = ?',
     ),
     takeTrayBack: db.prepare<[number, number, string, string, number]>(
-      'UPDATE trays SET status = ?, keeper_operator_id = ?, location = ?, updated_at = ? WHERE id = ? AND status = 4',
+      // a tray reported for repair while out comes back to repair
+      'UPDATE trays SET status = CASE status WHEN 5 THEN 5 ELSE ? END, keeper_operator_id = ?, location = ?, updated_at = ? WHERE id = ? AND status IN (4, 5)',
     ),
   };
 

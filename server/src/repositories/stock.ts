@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { StockKind, StockNoteStatusCode } from '../domain/stock.js';
-import { IN_JSON_LIST } from './sql.js';
+import { IN_JSON_LIST, unreturnedOrderOf } from './sql.js';
 
 /** One stock note as stored, with its operator's view of it. */
 export interface NoteRow {
@@ -34,6 +34,9 @@ export interface TrayRow {
   code: string;
   status: number;
   keeperId: number;
+  ownerId: number;
+  /** The order the tray is still out on, or null. */
+  boundOrderNo: string | null;
 }
 
 export interface OpenNoteOfTray {
@@ -92,7 +95,10 @@ export function stockRepository(db: Db) {
   const linesOf = db.prepare<[number], LineRow>(
     'SELECT l.id, t.code AS trayCode FROM stock_note_lines l JOIN trays t ON t.id = l.tray_id WHERE l.note_id = ? ORDER BY l.id',
   );
-  const trayByCode = db.prepare<[string], TrayRow>('SELECT id, code, status, keeper_operator_id AS keeperId FROM trays WHERE code = ?');
+  const trayByCode = db.prepare<[string], TrayRow>(
+    `SELECT id, code, status, keeper_operator_id AS keeperId, owner_operator_id AS ownerId, ${unreturnedOrderOf('trays.id')} AS boundOrderNo
+       FROM trays WHERE code = ?`,
+  );
   const openNoteOfTray = db.prepare<[number], OpenNoteOfTray>(
     `SELECT n.note_no AS noteNo, n.operator_id AS operatorId FROM stock_note_lines l JOIN stock_notes n ON n.id = l.note_id
       WHERE l.tray_id = ? AND n.status = 1 LIMIT 1`,
@@ -124,7 +130,8 @@ export function stockRepository(db: Db) {
   );
   const endNote = db.prepare<[number, string, number]>('UPDATE stock_notes SET status = ?, ended_at = ? WHERE id = ? AND status = 1');
   const traysOfNote = db.prepare<[number], TrayRow>(
-    `SELECT t.id, t.code, t.status, t.keeper_operator_id AS keeperId FROM stock_note_lines l JOIN trays t ON t.id = l.tray_id
+    `SELECT t.id, t.code, t.status, t.keeper_operator_id AS keeperId, t.owner_operator_id AS ownerId, ${unreturnedOrderOf('t.id')} AS boundOrderNo
+       FROM stock_note_lines l JOIN trays t ON t.id = l.tray_id
       WHERE l.note_id = ? ORDER BY l.id`,
   );
   const moveTray = db.prepare<[number, string, number, string, number, number]>(

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Ownership, TrayAttributeValues, TrayDictionaryField } from '../domain/trays.js';
-import { dictionaryLabel, IN_JSON_LIST } from './sql.js';
+import { IN_JSON_LIST, dictionaryLabel, unreturnedOrderOf } from './sql.js';
 
 /** The tray attributes answered as code and label pairs: answer field → dictionary (= column of `trays`). */
 export const trayAttributes = [
@@ -64,6 +64,8 @@ export interface TrayStatusRow {
   trayCode: string;
   status: number;
   keeperId: number;
+  /** The order the tray is still out on, or null. */
+  boundOrderNo: string | null;
 }
 
 /** The list's narrowing: dictionary codes, ownership and status; absent keys do not narrow. */
@@ -170,7 +172,7 @@ export function trayRepository(db: Db) {
     ),
     listTotal: db.prepare<[ListParams], { n: number }>(`SELECT COUNT(*) AS n FROM trays t ${LIST_WHERE}`),
     statusOf: db.prepare<[codes: string, operatorId: number, operatorId2: number], TrayStatusRow>(
-      `SELECT id AS trayId, code AS trayCode, status, keeper_operator_id AS keeperId
+      `SELECT id AS trayId, code AS trayCode, status, keeper_operator_id AS keeperId, ${unreturnedOrderOf('trays.id')} AS boundOrderNo
          FROM trays WHERE code ${IN_JSON_LIST} AND (owner_operator_id = ? OR keeper_operator_id = ?)`,
     ),
     moveStatus: db.prepare<[to: number, now: string, id: number, from: number]>(

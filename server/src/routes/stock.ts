@@ -3,6 +3,7 @@ import { TrayStatus } from '../domain/codes.js';
 import {
   bookingProblem,
   bookProblem,
+  NOT_RECEIVABLE,
   deliveryListStatuses,
   fieldText,
   KIND_WORD,
@@ -71,13 +72,13 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const noteNo = fieldText(body.orderId);
       const note = noteNo ? openNote(repo, noteNo, operatorId, kind) : null;
       const tray = repo.tray(code);
-      if (!tray) throw new Refusal(TRAY_NOT_FOUND);
+      // a receipt scan answers alike for every code the site has no claim to
+      if (!tray) throw new Refusal(kind === 'in' ? NOT_RECEIVABLE : TRAY_NOT_FOUND);
       const held = repo.openNoteOfTray(tray.id);
-      if (held) {
-        throw new Refusal(held.operatorId === operatorId ? `该托盘已在单据${held.noteNo}中` : '该托盘已在其他未完成的单据中');
-      }
+      if (held?.operatorId === operatorId) throw new Refusal(`该托盘已在单据${held.noteNo}中`);
       const problem = bookingProblem(kind, tray, operatorId);
       if (problem) throw new Refusal(problem);
+      if (held) throw new Refusal(kind === 'in' ? NOT_RECEIVABLE : '该托盘已在其他未完成的单据中');
       let noteId = note?.id;
       let number = note?.noteNo;
       if (noteId === undefined) {

@@ -91,7 +91,7 @@ export const trayRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const tray = found.get(code);
         if (!tray) throw new Refusal(`未找到托盘${code}`);
         if (tray.keeperId !== operatorId) throw new Refusal(`托盘${code}不在本站库存，不能${move.verb}`);
-        const problem = moveProblem(action, code, tray.status);
+        const problem = moveProblem(action, code, tray.status, tray.boundOrderNo);
         if (problem) throw new Refusal(problem);
       }
       const now = nowIso();

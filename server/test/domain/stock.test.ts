@@ -4,17 +4,28 @@ import { bookingProblem, bookProblem, deliveryListStatuses, fieldText, noteNumbe
 
 describe('which trays a note may take', () => {
   const here = 7;
+  const NOT_RECEIVABLE = '该托盘不能入库到本站';
   it.each([
-    ['out', TrayStatus.onShelf, here, null],
-    ['out', TrayStatus.waitingForShelf, here, null],
-    ['out', TrayStatus.onShelf, 8, '该托盘不在本站库存中，不能出库'],
-    ['out', TrayStatus.locked, here, '该托盘当前状态不能出库'],
-    ['out', TrayStatus.scrapped, here, '该托盘当前状态不能出库'],
-    ['in', TrayStatus.waitingForShelf, 8, null],
-    ['in', TrayStatus.onShelf, here, '该托盘已在本站库存中，不能入库'],
-    ['in', TrayStatus.rented, 8, '该托盘当前状态不能入库'],
-  ] as const)('%s, status %i, kept by %i: %s', (kind, status, keeperId, problem) => {
-    expect(bookingProblem(kind, { status, keeperId }, here)).toBe(problem);
+    ['out', TrayStatus.onShelf, here, here, null],
+    ['out', TrayStatus.waitingForShelf, here, 8, null],
+    ['out', TrayStatus.onShelf, 8, 8, '该托盘不在本站库存中，不能出库'],
+    ['out', TrayStatus.locked, here, here, '该托盘当前状态不能出库'],
+    ['out', TrayStatus.scrapped, here, here, '该托盘当前状态不能出库'],
+    // a receipt takes home the site's own trays another site keeps, nothing else
+    ['in', TrayStatus.waitingForShelf, 8, here, null],
+    ['in', TrayStatus.onShelf, 8, here, null],
+    ['in', TrayStatus.waitingForShelf, 8, 8, NOT_RECEIVABLE],
+    ['in', TrayStatus.waitingForShelf, 8, 9, NOT_RECEIVABLE],
+    ['in', TrayStatus.onShelf, here, here, NOT_RECEIVABLE],
+    ['in', TrayStatus.rented, 8, here, NOT_RECEIVABLE],
+    ['in', TrayStatus.repair, 8, here, NOT_RECEIVABLE],
+  ] as const)('%s, status %i, kept by %i, owned by %i: %s', (kind, status, keeperId, ownerId, problem) => {
+    expect(bookingProblem(kind, { status, keeperId, ownerId }, here)).toBe(problem);
+  });
+
+  it('books out or in no tray that is still out on an order', () => {
+    expect(bookingProblem('out', { status: TrayStatus.onShelf, keeperId: here, ownerId: here, boundOrderNo: 'RO1' }, here)).toBe('该托盘当前状态不能出库');
+    expect(bookingProblem('in', { status: TrayStatus.onShelf, keeperId: 8, ownerId: here, boundOrderNo: 'RO1' }, here)).toBe(NOT_RECEIVABLE);
   });
 });
 

@@ -1,12 +1,17 @@
 import { noteNumber, StockNoteStatus, type StockKind, type StockNoteStatusCode } from '../../domain/stock.js';
 import { DAY_MS, HOUR_MS } from '../../domain/time.js';
+import { TrayStatus } from '../../domain/codes.js';
+import { insertTray } from './core.js';
 import { ago, type SeedContext, type SeedOperator } from './context.js';
 
 interface PlannedNote {
   kind: StockKind;
   status: StockNoteStatusCode;
-  /** Where the trays are taken from: the site's own stock, or another site's. */
-  traysFrom: 'own' | 'other';
+  /**
+   * Where the trays are taken from: the site's own stock, another site's, or (receipts)
+   * the site's own trays that the other demo site keeps for it.
+   */
+  traysFrom: 'own' | 'other' | 'lent';
   trays: number;
   daysAgo: number;
 }
@@ -17,8 +22,11 @@ const PLAN: readonly PlannedNote[] = [
   { kind: 'out', status: StockNoteStatus.cancelled, traysFrom: 'own', trays: 1, daysAgo: 4 },
   { kind: 'out', status: StockNoteStatus.open, traysFrom: 'own', trays: 2, daysAgo: 1 },
   { kind: 'in', status: StockNoteStatus.done, traysFrom: 'own', trays: 2, daysAgo: 5 },
-  { kind: 'in', status: StockNoteStatus.open, traysFrom: 'other', trays: 1, daysAgo: 2 },
+  { kind: 'in', status: StockNoteStatus.open, traysFrom: 'lent', trays: 1, daysAgo: 2 },
 ];
+
+/** Own trays each demo site has lent to the other one, waiting there: what its receipt notes book home. */
+const LENT_TRAYS = 6;
 
 /** Delivery and receipt notes of the two demo sites. */
 export function seedStock(ctx: SeedContext): void {
@@ -39,6 +47,20 @@ export function seedStock(ctx: SeedContext): void {
         AND id NOT IN (SELECT tray_id FROM stock_note_lines) AND id NOT IN (SELECT tray_id FROM order_trays)
       ORDER BY status DESC, id DESC LIMIT ? OFFSET ?`,
   );
+  // a receipt note books in only the site's own trays another site keeps for it
+  const lentTrays = db.prepare<[number, number, number, number], { id: number }>(
+    `SELECT id FROM trays WHERE owner_operator_id = ? AND keeper_operator_id <> ? AND status IN (1, 2)
+        AND id NOT IN (SELECT tray_id FROM stock_note_lines) AND id NOT IN (SELECT tray_id FROM order_trays)
+      ORDER BY id LIMIT ? OFFSET ?`,
+  );
+  const keepAt = db.prepare<[number, string, number]>('UPDATE trays SET keeper_operator_id = ?, location = ? WHERE id = ?');
+  world.demoSites.forEach((site, s) => {
+    const borrower = world.demoSites[1 - s]!;
+    for (let i = 0; i < LENT_TRAYS; i++) {
+      const tray = insertTray(ctx, { operator: site, kind: world.trayKinds[i % 2]!, status: TrayStatus.onShelf });
+      keepAt.run(borrower.id, `${borrower.name}仓库`, tray.id);
+    }
+  });
   let serial = 0;
   world.demoSites.forEach((site: SeedOperator, s) => {
     const other = world.operators.find((o) => o.id !== site.id && o.id !== world.demoSites[1 - s]!.id) ?? world.demoSites[1 - s]!;
@@ -70,8 +92,9 @@ export function seedStock(ctx: SeedContext): void {
           ended,
         ).lastInsertRowid,
       );
-      const keeper = plan.traysFrom === 'own' ? site.id : other.id;
-      for (const tray of trays.all(keeper, plan.trays, 0)) insertLine.run(noteId, tray.id, created);
+      const picked =
+        plan.traysFrom === 'lent' ? lentTrays.all(site.id, site.id, plan.trays, 0) : trays.all(plan.traysFrom === 'own' ? site.id : other.id, plan.trays, 0);
+      for (const tray of picked) insertLine.run(noteId, tray.id, created);
     });
   });
 }
