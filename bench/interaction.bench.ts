@@ -67,7 +67,7 @@ it.skipIf(!chromiumPath)('every interaction at 4x CPU (p95 target: 100 ms)', asy
 
   const tab = (text: string) => page.locator('.van-tabbar-item', { hasText: text });
   for (let round = 0; round < ROUNDS; round++) {
-    for (const text of ['订单', '托盘', '我的', '首页']) await act(page, 'tab switch', () => tab(text).tap());
+    for (const text of ['订单', '托盘', '我的', '首页']) await act(page, `tab switch to ${text}` as Kind, () => tab(text).tap());
   }
 
   for (let round = 0; round < ROUNDS; round++) {

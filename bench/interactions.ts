@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 // belongs to an interaction, and the count of interactions, each under the kind of action the
 // bench had announced before it (an interaction below the 16 ms threshold has no entry).
 
-export type Kind = 'tab switch' | 'open a screen' | 'close a screen' | 'scan into a list' | 'ticking' | 'typing' | 'dialog answer';
+export type Kind = 'tab switch' | `tab switch to ${string}` | 'open a screen' | 'close a screen' | 'scan into a list' | 'ticking' | 'typing' | 'dialog answer';
 
 interface Logged {
   marks: { kind: string; at: number; count: number }[];
@@ -56,7 +56,9 @@ export async function interactionFigures(page: Page): Promise<string[]> {
     byKind.set(mark.kind, [...(byKind.get(mark.kind) ?? []), ...list]);
   });
   const line = (name: string, xs: number[]) =>
-    `  ${name.padEnd(18)} ${String(xs.length).padStart(4)} interactions: median ${percentile(xs, 50)} ms, p95 ${percentile(xs, 95)} ms, worst ${Math.max(...xs)} ms (target p95 ≤ 100 ms)`;
+    `  ${name.padEnd(20)} ${String(xs.length).padStart(4)} interactions: median ${percentile(xs, 50)} ms, p95 ${percentile(xs, 95)} ms, worst ${Math.max(...xs)} ms (target p95 ≤ 100 ms)`;
   const all = [...byKind.values()].flat();
-  return [...[...byKind].map(([kind, xs]) => line(kind, xs)), line('all', all)];
+  const tabs = [...byKind].filter(([kind]) => kind.startsWith('tab switch to ')).flatMap(([, xs]) => xs);
+  if (tabs.length) byKind.set('tab switch', [...(byKind.get('tab switch') ?? []), ...tabs]);
+  return [...[...byKind].map(([kind, xs]) => line(kind.startsWith('tab switch to ') ? `  ${kind.slice(11)}` : kind, xs)), line('all', all)];
 }
