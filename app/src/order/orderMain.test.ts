@@ -264,3 +264,18 @@ describe('shipping from 待出库', () => {
     expect(ORDER_STAGES.map((s) => app.backend.callsTo(s.path).length)).toEqual([2, 2, 2, 1, 1]);
   });
 });
+
+describe('status colours on the order cards', () => {
+  it('colours each ended order’s status by what it means, and draws the pick-up way in the red of the other way tags', async () => {
+    const rows = [listRow('RO1', { orderStatusName: '已完成' }), listRow('RO2', { orderStatusName: '已取消' }), listRow('RO3', { orderStatusName: '已拒绝' }), listRow('RO4', { orderStatusName: '租赁中' })];
+    await openBoard(ok({}), { orderFinish: pageOf(rows), orderConfirm: pageOf([listRow('RO5', { takeTrayWayName: '自提' })]) });
+    const statusOf = (card: HTMLElement) => card.querySelector('[data-part="status"]')!.className;
+    expect(cards('orderFinish').map(statusOf)).toEqual([
+      expect.stringContaining('q-status-done'),
+      expect.stringContaining('q-status-cancelled'),
+      expect.stringContaining('q-status-cancelled'),
+      expect.stringContaining('q-status-waiting'),
+    ]);
+    for (const card of [...cards('orderConfirm'), ...cards('orderFinish')]) expect(card.querySelector('[data-part="way"]')!.className).toContain('van-tag--danger');
+  });
+});
