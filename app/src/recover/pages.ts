@@ -5,17 +5,17 @@ const returnList = () => import('./ReturnList.vue');
 // The two return lists are one component (ReturnList) told its kind; the damage mark of the
 // check is the shared one.
 export const recoverPages: PageLoaders = {
-  recoverIndex: () => import('./recoverIndex.vue'),
-  recoverMain: () => import('./recoverMain.vue'),
+  recoverIndex: () => import('./ReturnHub.vue'),
+  recoverMain: () => import('./ReturnsByOrder.vue'),
   recoverProcess: screenWithProps(returnList, { kind: 'process' }),
   recoverFinish: screenWithProps(returnList, { kind: 'finish' }),
-  recoveryCheck: () => import('./recoveryCheck.vue'),
+  recoveryCheck: () => import('./ReturnCheck.vue'),
   recoveryCheck02: () => import('../core/check/DamageMarkScreen.vue'),
-  recoverBatchTray: () => import('./recoverBatchTray.vue'),
-  recoverExcepTray: () => import('./recoverExcepTray.vue'),
-  recoverOrderDetail: () => import('./recoverOrderDetail.vue'),
-  recoverDepositDir: () => import('./recoverDepositDir.vue'),
-  recoverRentDir: () => import('./recoverRentDir.vue'),
+  recoverBatchTray: () => import('./BatchReturnTab.vue'),
+  recoverExcepTray: () => import('./AbnormalReturnTab.vue'),
+  recoverOrderDetail: () => import('./ReturnDetailScreen.vue'),
+  recoverDepositDir: () => import('./ReturnDepositBreakdown.vue'),
+  recoverRentDir: () => import('./ReturnRentBreakdown.vue'),
 };
 
 /** The hub opens with its three tabs, the by-order tab with its two lists. */
