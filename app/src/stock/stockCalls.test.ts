@@ -15,15 +15,18 @@ const noteRow = (noteNo: string) =>
     pickerPhone: string;
     receiver: number | null;
   };
-/** Codes of shelved trays on no note that this site keeps (or, with `elsewhere`, that other sites keep). */
+/**
+ * Codes of shelved trays on no note that this site keeps (or, with `elsewhere`, trays of
+ * this site that other sites keep: the ones a receipt note may book home).
+ */
 const shelved = (count: number, elsewhere = false) =>
   (
     contract.reference.db
       .prepare(
-        `SELECT code FROM trays t WHERE keeper_operator_id ${elsewhere ? '<>' : '='} ? AND status = 1
-           AND NOT EXISTS (SELECT 1 FROM stock_note_lines l WHERE l.tray_id = t.id) ORDER BY id DESC LIMIT ?`,
+        `SELECT code FROM trays t WHERE ${elsewhere ? 'owner_operator_id = @site AND keeper_operator_id <> @site' : 'keeper_operator_id = @site'} AND status = 1
+           AND NOT EXISTS (SELECT 1 FROM stock_note_lines l WHERE l.tray_id = t.id) ORDER BY id DESC LIMIT @count`,
       )
-      .all(operatorId(), count) as { code: string }[]
+      .all({ site: operatorId(), count }) as { code: string }[]
   ).map((t) => t.code);
 
 beforeAll(async () => {
