@@ -2,6 +2,21 @@ import { screenWithProps, type PageLoaders } from '../core/pageRegistry';
 
 const returnList = () => import('./ReturnList.vue');
 
+/** The screens of the returns area that others open or send events to. */
+export const RECOVER_SCREENS = {
+  hub: 'recoverIndex',
+  byOrder: 'recoverMain',
+  process: 'recoverProcess',
+  finish: 'recoverFinish',
+  batch: 'recoverBatchTray',
+  abnormal: 'recoverExcepTray',
+  check: 'recoveryCheck',
+  mark: 'recoveryCheck02',
+  detail: 'recoverOrderDetail',
+  depositBreakdown: 'recoverDepositDir',
+  rentBreakdown: 'recoverRentDir',
+} as const;
+
 // The two return lists are one component (ReturnList) told its kind; the damage mark of the
 // check is the shared one.
 export const recoverPages: PageLoaders = {

@@ -27,21 +27,6 @@ export const RETURN_LISTS: Record<ReturnListKind, PagedQuery<ReturnNote>> = {
   finish: { path: RECOVER_PATHS.finishList, params: () => ({ type: 'finished' }), rows: 'data.rows', total: 'data.total' },
 };
 
-/** The screens of the returns area that others open or send events to. */
-export const RECOVER_SCREENS = {
-  hub: 'recoverIndex',
-  byOrder: 'recoverMain',
-  process: 'recoverProcess',
-  finish: 'recoverFinish',
-  batch: 'recoverBatchTray',
-  abnormal: 'recoverExcepTray',
-  check: 'recoveryCheck',
-  mark: 'recoveryCheck02',
-  detail: 'recoverOrderDetail',
-  depositBreakdown: 'recoverDepositDir',
-  rentBreakdown: 'recoverRentDir',
-} as const;
-
 /** The waiting text of the check's booking. */
 const BOOKING_WAITING = '处理中……';
 
