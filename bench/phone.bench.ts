@@ -35,6 +35,8 @@ interface Profile {
 async function applyProfile(cdp: CDPSession, { cpu, link, cache }: Profile): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'cold' });
+  // a cold start is a first visit: the app's service worker and what it keeps are not there yet
+  await cdp.send('Network.setBypassServiceWorker', { bypass: cache === 'cold' });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: link?.latencyMs ?? 0,
@@ -79,6 +81,20 @@ function noteMarks(marks: typeof MARKS): void {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Lets what a visit starts in the background end before the next timed start: the app's
+ * service worker fills its cache once, after the first visit's page has loaded.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    // the worker is started a moment after the page has loaded
+    if (!(await navigator.serviceWorker.getRegistration())) await new Promise((r) => setTimeout(r, 3000));
+    if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+  });
+}
+
 /** Opens the app and waits until `mark` shows: when, and the bytes received by then. */
 async function measure(page: Page, url: string, mark: Mark): Promise<{ ms: number; bytes: number }> {
   await page.goto(url);
@@ -103,6 +119,8 @@ async function figure(page: Page, cdp: CDPSession, name: string, profile: Profil
     const { ms, bytes } = await measure(page, url, mark);
     times.push(ms);
     sizes.push(bytes);
+    await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
+    await settle(page);
   }
   await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
   const ms = median(times);

@@ -6,6 +6,7 @@ import { createWebBarcode } from './barcode';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
 import { loadOnce } from './loadOnce';
+import { keepFocusedFieldInView } from './focusedField';
 import { createWebPhotos } from './photos';
 import { startAppWorker } from './resources';
 import { createWebRuntime } from './runtime';
@@ -26,6 +27,7 @@ export function createLazyMap(): MapService {
 export function createWebPlatform(onQuit: () => void = () => {}): Platform {
   const dialogs = createWebDialogs();
   startAppWorker();
+  keepFocusedFieldInView();
   const http = createWebHttp();
   // The map and the payment channel are fetched with their first use: a start needs neither.
   const payments = loadOnce<PaymentChannels>(() =>

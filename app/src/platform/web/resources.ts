@@ -108,13 +108,14 @@ function registerWorker(): Promise<ServiceWorkerRegistration> {
 }
 
 /**
- * Starts the app's service worker once the page has loaded (its first fill of the cache
- * must not compete with the start): from then on the app starts with no network and can
- * be installed. Only a secure page may have one.
+ * Starts the app's service worker once the page has loaded and is idle (its first fill of
+ * the cache must not compete with the start): from then on the app starts with no network
+ * and can be installed. Only a secure page may have one.
  */
 export function startAppWorker(win: Window = window): void {
   if (!win.isSecureContext || !('serviceWorker' in win.navigator)) return;
   const register = () => void registerWorker().catch(() => undefined);
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  const whenIdle = () => (win.requestIdleCallback ? win.requestIdleCallback(register, { timeout: 2000 }) : win.setTimeout(register, 1000));
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
 }
