@@ -177,7 +177,9 @@ async function quietHomeStart(page: Page, cdp: CDPSession): Promise<string[]> {
   for (let i = 0; i < RUNS; i++) {
     await page.goto('about:blank');
     await applyProfile(cdp, { cpu: 4, link: null, cache: 'cold' });
-    const sent: { key: string; at: number }[] = [];
+    // a call sent while the same call (path, parameters and body) is still out
+    const out = new Map<string, number>();
+    const twice: string[] = [];
     let requests = 0;
     let decoderAt: number | null = null;
     const t0 = Date.now();
@@ -185,21 +187,31 @@ async function quietHomeStart(page: Page, cdp: CDPSession): Promise<string[]> {
       requests++;
       const url = new URL(req.url());
       if (/zxing_reader.*\.wasm$/.test(url.pathname) && decoderAt === null) decoderAt = Date.now() - t0;
-      if (url.pathname.includes('/rest/')) sent.push({ key: `${req.method()} ${url.pathname}${url.search} ${req.postData() ?? ''}`, at: Date.now() });
-      // (the key holds the token too, which is the same for every call of a start)
+      if (!url.pathname.includes('/rest/')) return;
+      const key = `${req.method()} ${url.pathname}${url.search} ${req.postData() ?? ''}`;
+      if (out.get(key)) twice.push(url.pathname);
+      out.set(key, (out.get(key) ?? 0) + 1);
+    };
+    const onDone = (req: import('playwright-core').Request) => {
+      const url = new URL(req.url());
+      const key = `${req.method()} ${url.pathname}${url.search} ${req.postData() ?? ''}`;
+      if (out.get(key)) out.set(key, out.get(key)! - 1);
     };
     page.on('request', onRequest);
+    page.on('requestfinished', onDone);
+    page.on('requestfailed', onDone);
     await page.goto(server.url);
     await page.locator('[data-panel="trays"] .dashboard-chart[data-state="drawn"]').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(2000);
     page.off('request', onRequest);
+    page.off('requestfinished', onDone);
+    page.off('requestfailed', onDone);
     const figures = await page.evaluate(() => {
       const w = window as unknown as { __long: { start: number; duration: number }[]; __shift: number; __fcp: number };
       const bytes = performance.getEntriesByType('resource').reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0);
       const tbt = w.__long.filter((t) => t.start >= w.__fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
       return { tbt, shift: w.__shift, bytes };
     });
-    const twice = sent.filter((s, j) => sent.some((o, k) => k < j && o.key === s.key && s.at - o.at < 100)).map((s) => s.key.split(' ')[1]!.split('?')[0]!);
     results.push({ tbt: Math.round(figures.tbt), shift: figures.shift, requests, kb: figures.bytes / 1024, twice, decoderAt });
   }
   await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
@@ -209,6 +221,6 @@ async function quietHomeStart(page: Page, cdp: CDPSession): Promise<string[]> {
     `  ${'  layout shift'.padEnd(52)}: ${results.map((r) => r.shift.toFixed(3)).join(', ')} (target 0)`,
     `  ${'  requests, KB on the wire'.padEnd(52)}: ${results.map((r) => `${r.requests} / ${r.kb.toFixed(0)} KB`).join(', ')}`,
     `  ${'  decoder fetched after navigation'.padEnd(52)}: ${results.map((r) => (r.decoderAt === null ? 'not within the start' : `${r.decoderAt} ms`)).join(', ')}`,
-    `  ${'  identical calls sent twice at once'.padEnd(52)}: ${results.map((r) => (r.twice.length ? [...new Set(r.twice)].map((p) => `${p} ${r.twice.filter((t) => t === p).length + 1}x`).join(', ') : 'none')).join(' | ')}`,
+    `  ${'  identical calls out at the same moment'.padEnd(52)}: ${results.map((r) => (r.twice.length ? [...new Set(r.twice)].map((p) => `${p} ${r.twice.filter((t) => t === p).length + 1}x at once`).join(', ') : 'none')).join(' | ')}`,
   ];
 }

@@ -44,7 +44,7 @@ describe('orders per day', () => {
     expect(bars).toMatchObject({ type: 'bar', label: { show: true, position: 'top' }, itemStyle: { borderRadius: [6, 6, 0, 0] } });
     expect(bars.data.map((d) => d.value)).toEqual([4, 0, 7]);
     expect(new Set(bars.data.map((d) => d.itemStyle?.color)).size).toBe(3);
-    expect(line).toMatchObject({ type: 'line', name: '走势', smooth: true, showSymbol: false, data: [4, 0, 7] });
+    expect(line).toMatchObject({ type: 'line', name: '走势', smooth: true, smoothMonotone: 'x', showSymbol: false, data: [4, 0, 7] });
     expect(option.tooltip).toMatchObject({ trigger: 'axis' });
   });
 
@@ -72,8 +72,8 @@ describe('income per day', () => {
     ]);
     expect(option.xAxis).toMatchObject({ data: ['06-02', '06-01'] });
     expect(seriesOf(option)).toMatchObject([
-      { type: 'line', name: '收入', smooth: true, showSymbol: false, data: [120.5, 0], lineStyle: { color: INCOME_COLOUR } },
-      { type: 'line', name: '数量', smooth: true, showSymbol: false, data: [2, 0], lineStyle: { color: COUNT_COLOUR } },
+      { type: 'line', name: '收入', smooth: true, smoothMonotone: 'x', showSymbol: false, data: [120.5, 0], lineStyle: { color: INCOME_COLOUR } },
+      { type: 'line', name: '数量', smooth: true, smoothMonotone: 'x', showSymbol: false, data: [2, 0], lineStyle: { color: COUNT_COLOUR } },
     ]);
     expect([INCOME_COLOUR, COUNT_COLOUR]).toEqual(['#f7b851', '#58c8da']);
   });

@@ -95,7 +95,7 @@ export function orderChartOption(days: readonly DayOrders[], trendColour?: strin
         itemStyle: { borderRadius: [6, 6, 0, 0] },
         label: { show: true, position: 'top', color: '#333', fontSize: 11 },
       },
-      { type: 'line', name: '走势', smooth: true, showSymbol: false, symbol: 'none', data: counts, lineStyle: { color: trendColour, width: 2 }, itemStyle: { color: trendColour } },
+      { type: 'line', name: '走势', smooth: true, smoothMonotone: 'x', showSymbol: false, symbol: 'none', data: counts, lineStyle: { color: trendColour, width: 2 }, itemStyle: { color: trendColour } },
     ],
   };
 }
@@ -106,6 +106,8 @@ export function incomeChartOption(days: readonly DayIncome[]): ChartOption {
     type: 'line',
     name,
     smooth: true,
+    // smoothed along the days only: a curve never swings past its neighbouring points (below 0, through the axis)
+    smoothMonotone: 'x',
     showSymbol: false,
     symbol: 'none',
     data,

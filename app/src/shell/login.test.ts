@@ -77,6 +77,12 @@ describe('login screen', () => {
     });
     expect(app.ctx.navigator.top()?.id).toBe('index');
     expect(app.backend.calls.filter((c) => c.path === 'rest/user/merchan/login')).toEqual([]);
+    // the form is not drawn behind the shell sliding in, and is drawn again once uncovered
+    const form = app.screenEl('login')!.querySelector('.login')!;
+    expect(form.classList.contains('form-hidden')).toBe(true);
+    app.ctx.navigator.close('index');
+    await app.settle();
+    expect(form.classList.contains('form-hidden')).toBe(false);
   });
 
   it('opens the agreement', async () => {
