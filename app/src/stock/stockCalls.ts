@@ -29,9 +29,9 @@ export type StockListId = 'gdn_progress' | 'gdn_complete' | 'grn_index';
  * `success`, told apart by `searchType`; receipt notes come as a page under `data`.
  */
 export const STOCK_LIST_QUERIES: Record<StockListId, PagedQuery<StockNote>> = {
-  gdn_progress: { path: STOCK_PATHS.deliveryList, params: () => ({ type: 1, searchType: 1 }), rows: 'data', total: 'total' },
-  gdn_complete: { path: STOCK_PATHS.deliveryList, params: () => ({ type: 1, searchType: 2 }), rows: 'data', total: 'total' },
-  grn_index: { path: STOCK_PATHS.receiptList, params: () => ({}), rows: 'data.data', total: 'data.total' },
+  gdn_progress: { path: STOCK_PATHS.deliveryList, params: () => ({ type: 1, searchType: 1 }), rows: 'data', total: 'total', failText: STOCK_FAIL_TEXT },
+  gdn_complete: { path: STOCK_PATHS.deliveryList, params: () => ({ type: 1, searchType: 2 }), rows: 'data', total: 'total', failText: STOCK_FAIL_TEXT },
+  grn_index: { path: STOCK_PATHS.receiptList, params: () => ({}), rows: 'data.data', total: 'data.total', failText: STOCK_FAIL_TEXT },
 };
 
 export type NoteId = string | number;

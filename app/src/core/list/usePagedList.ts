@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { toastMessage, type CallHandlers, type Params, type ResponseEnvelope } from '../service';
+import { DEFAULT_FAIL_TEXT, toastMessage, type CallHandlers, type Params, type ResponseEnvelope } from '../service';
 import type { Screen } from '../useScreen';
 import { PagedListController, pageOf, type RowsLocation, type TotalLocation } from './pagedList';
 
@@ -17,6 +17,8 @@ export interface PagedQuery<Row> {
   /** Replaces the default refusal toast; the list still ends the page with an error. */
   refused?: CallHandlers['refused'];
   failed?: CallHandlers['failed'];
+  /** The failure toast when there is no `failed` (default "系统异常，联系管理员"). */
+  failText?: string;
 }
 
 /** A paged list of one screen, loading page 1 at once. */
@@ -41,11 +43,11 @@ export function usePagedList<Row = Record<string, unknown>>(screen: Screen, quer
           },
           failed: () => {
             if (query.failed) query.failed();
-            else screen.platform.dialogs.toast('系统异常，联系管理员');
+            else screen.platform.dialogs.toast(query.failText ?? DEFAULT_FAIL_TEXT);
             ticket.fail();
           },
         },
-        { waiting: query.waiting },
+        { waiting: query.waiting, failText: query.failText },
       );
     }),
   ) as PagedListController<Row>;
