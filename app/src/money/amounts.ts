@@ -66,6 +66,6 @@ export function totalShown(value: unknown): string {
   return value === undefined || value === null || value === '' ? '0.00元' : `${shown(value)}元`;
 }
 
-/** Whether a back-end amount counts as present and not zero (a header figure is replaced only then). */
-export const isNonZeroAmount = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && (typeof value === 'number' || typeof value === 'string') && Number(value) !== 0;
+/** Whether a back-end amount is present (a number, or a text that is not empty): 0 is an amount too. */
+export const isPresentAmount = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');

@@ -106,10 +106,12 @@ describe('balance and deposit logs', () => {
   });
 
   it.each<[string, ScriptedAnswer, string]>([
-    ['a page without its list', ok({ total: 5, data: { balance: 0 } }), '0.00'],
-    ['a balance of 0', balancePage([], { balance: 0 }), '0.00'],
+    ['a page without its list', ok({ total: 5, data: { balance: 0 } }), '0'],
+    ['a balance of 0', balancePage([], { balance: 0 }), '0'],
+    ['a balance of the text 0.00', balancePage([], { balance: '0.00' }), '0.00'],
     ['no balance', balancePage([]), '0.00'],
-  ])('%s shows the empty list and leaves the figure', async (_name, answer, figure) => {
+    ['an empty balance', balancePage([], { balance: '' }), '0.00'],
+  ])('%s shows the empty list and the figure it brings', async (_name, answer, figure) => {
     await start({ [BALANCE_LOG.path]: answer });
     await app.open('balance');
     expect(el('balance').textContent).toContain('暂无明细');
@@ -117,15 +119,23 @@ describe('balance and deposit logs', () => {
     expect(app.backend.callsTo(BALANCE_LOG.path)).toHaveLength(1);
   });
 
-  it('reloadPageData reloads from page 1 and reads the figure anew, keeping it when the new page has none', async () => {
+  it('reloadPageData reloads from page 1 and reads the figure anew, keeping it when the new page has none and showing a 0 it brings', async () => {
     await start({});
-    app.backend.sequence(BALANCE_LOG.path, [balancePage([{ balanceLogMoney: 1 }], { balance: 80 }), balancePage([{ balanceLogMoney: 2 }], { balance: 0 })]);
+    app.backend.sequence(BALANCE_LOG.path, [
+      balancePage([{ balanceLogMoney: 1 }], { balance: 80 }),
+      balancePage([{ balanceLogMoney: 2 }]),
+      balancePage([{ balanceLogMoney: 80, balanceLogMoneyType: 1 }], { balance: 0 }),
+    ]);
     await app.open('balance');
     app.ctx.navigator.send('balance', 'reloadPageData');
     await app.settle();
     expect(app.backend.callsTo(BALANCE_LOG.path).map((c) => c.params.start)).toEqual(['1', '1']);
     expect(logRows('balance').map((r) => r[2])).toEqual(['2']);
     expect(textOf('balance', '.figure')).toBe('80');
+    // everything withdrawn: the figure reads 0
+    app.ctx.navigator.send('balance', 'reloadPageData');
+    await app.settle();
+    expect(textOf('balance', '.figure')).toBe('0');
   });
 
   it.each<[string, ScriptedAnswer, string]>([
@@ -274,6 +284,20 @@ describe('top-up', () => {
     expect(app.platform.toasts).toEqual(toasts);
     expect(app.platform.dialogsShown.map((d) => d.text)).toEqual(alerts);
     expect(app.ctx.navigator.find('pay')).toBeTruthy();
+  });
+
+  it.each<[string, { id: string; description: string }[], string[]]>([
+    ['WeChat Pay listed first', [{ id: 'wxpay', description: '微信支付' }, { id: 'alipay', description: '支付宝' }], ['alipay']],
+    ['no Alipay among the channels', [{ id: 'wxpay', description: '微信支付' }], []],
+  ])('the order string for "ALIPAY" goes to the Alipay channel only: %s', async (_name, channels, used) => {
+    app = await createTestApp();
+    app.platform.setPaymentChannels(channels);
+    app.backend.on(PAY_PATH, orderAnswer('pay=1'));
+    await app.open('pay', 'pay', { type: 'BALANCE' });
+    app.platform.answerDialog(0);
+    await payTapped();
+    expect(app.platform.paymentsRequested.map((p) => p.channel.id)).toEqual(used);
+    expect(app.platform.dialogsShown.map((d) => d.text)).toEqual([used.length ? '支付成功！' : '支付失败：NO_CHANNEL']);
   });
 
   it('a failed channel listing is announced; a payment then fails on the channel', async () => {

@@ -22,16 +22,21 @@ export function readPaymentAnswer(data: unknown): PaymentAnswer {
   return { kind: 'noOrderString' };
 }
 
+/** The channel kind (`PaymentChannel.id`) that pays what the screens send as `platform` "ALIPAY". */
+export const ALIPAY_CHANNEL = 'alipay';
+
 /**
- * The payment channel a payment screen keeps: the first one the runtime lists when the
- * screen is ready. A failed listing shows "获取支付通道失败：…" and leaves the screen usable.
+ * The payment channel a payment screen keeps: of those the runtime lists when the screen
+ * is ready, the one of the kind the payment is sent for (the order string is made for
+ * that channel; a phone may list WeChat Pay first). A failed listing shows
+ * "获取支付通道失败：…" and leaves the screen usable.
  */
-export function useKeptPaymentChannel(screen: Screen) {
+export function useKeptPaymentChannel(screen: Screen, kind: string = ALIPAY_CHANNEL) {
   let kept: PaymentChannel | null = null;
   onMounted(async () => {
     try {
       const channels = await screen.platform.payments.list();
-      kept = channels[0] ?? null;
+      kept = channels.find((c) => c.id === kind) ?? null;
     } catch (error) {
       if (screen.isOpen()) void screen.platform.dialogs.alert(`获取支付通道失败：${error instanceof Error ? error.message : String(error)}`);
     }

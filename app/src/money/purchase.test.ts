@@ -24,6 +24,7 @@ describe('the selection', () => {
     [[], 0, '0', false],
     [[19.99, null], 2, '19.99', true],
     [[0, 'abc'], 2, '0', true],
+    [[20, 0], 2, '20', false],
   ])('prices %j: count %i, total %s, unpriced %s', (prices, count, total, unpriced) => {
     const s = selectionOf(prices.map((p, i) => ({ trayCode: `T${i}`, trayDeposit: p as number })));
     expect([s.count, fenToText(s.totalFen), s.unpriced]).toEqual([count, total, unpriced]);

@@ -28,7 +28,8 @@ export function selectionOf(trays: OfferedTray[]): Selection {
   let unpriced = false;
   for (const tray of trays) {
     const fen = toFen(tray.trayDeposit);
-    if (fen === null || fen <= 0) unpriced = true;
+    // a price of 0 is a price; only one that cannot be read (or below 0) holds the purchase up
+    if (fen === null || fen < 0) unpriced = true;
     else totalFen += fen;
   }
   return { count: trays.length, totalFen, unpriced };

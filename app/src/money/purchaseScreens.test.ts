@@ -98,6 +98,15 @@ describe('tuopancheck', () => {
     expect(app.platform.toasts).toEqual([toast]);
   });
 
+  it('a tray priced 0 beside one priced 20 is bought with the total 20', async () => {
+    await openPurchase(ok({ rows: [tray('A1', 20), tray('B2', 0)], total: 2 }));
+    await tap(ticks()[0]);
+    await tap(ticks()[1]);
+    await next();
+    expect(app.platform.toasts).toEqual([]);
+    expect(app.backend.callsTo(ADD)[0].params.buyapply).toBe('{"buyApplyMoney":"20"}');
+  });
+
   it('下一步 sends the purchase order as two JSON texts and opens the payment with its total and identifier', async () => {
     await openPurchase(ok({ rows: [tray('A1', 20), tray('B2', 35.5, { trayName: 21, trayType: 2 })], total: 2 }));
     await tap(ticks()[0]);
@@ -211,7 +220,6 @@ describe('tuopanpay', () => {
   it.each<[string, ScriptedAnswer, () => void, string[], string[]]>([
     ['a refusal', refuse('余额不足'), () => {}, ['余额不足'], []],
     ['a transport failure', 'network', () => {}, ['登录错误'], []],
-    ['an unreadable answer', ok('{', { message: 'x' }), () => {}, [], []],
     ['a failed channel payment', orderAnswer('pay=1'), () => app.platform.setPaymentOutcome({ code: '6001' }), [], ['支付失败：6001']],
   ])('%s keeps the operator on the screen', async (_name, answer, arrange, toasts, alerts) => {
     await openPay(ok({ operatorUserBalance: 30 }), '100', answer);
@@ -222,6 +230,26 @@ describe('tuopanpay', () => {
     expect(app.platform.toasts).toEqual(toasts);
     expect(app.platform.dialogsShown.map((d) => d.text)).toEqual(alerts);
     expect(app.ctx.navigator.find('tuopanpay')).toBeTruthy();
+  });
+
+  it('an accepted payment whose answer cannot be read says it went through, reloads the tray list and returns', async () => {
+    await openPay(ok({ operatorUserBalance: 30 }), '100', ok('{', { message: 'x' }));
+    await box('alipayBox');
+    await pay();
+    expect(app.platform.toasts).toEqual(['支付已受理，正在刷新状态']);
+    expect(app.platform.paymentsRequested).toEqual([]);
+    expect(app.backend.callsTo(OFFER)).toHaveLength(2);
+    expect(app.ctx.navigator.find('tuopanpay')).toBeFalsy();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the number 0', 0, '0元'],
+    ['the text 0.00', '0.00', '0.00元'],
+    ['12.5', 12.5, '12.5元'],
+    ['no value', null, '0.00元'],
+  ])('a balance of %s shows as sent with 元', async (_name, balance, text) => {
+    await openPay(ok({ operatorUserBalance: balance }));
+    expect(el('tuopanpay').querySelector('[data-part="balance"]')!.textContent).toBe(text);
   });
 
   it('a double tap sends one payment', async () => {

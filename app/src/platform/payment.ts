@@ -1,9 +1,10 @@
 /**
  * The phone's payment channels (Alipay, WeChat Pay, … on a phone runtime; a demo channel in
- * the browser). The app lists them once per payment screen, keeps the first, and hands it
- * the order string the back end produced.
+ * the browser). The app lists them once per payment screen, keeps the one of the kind the
+ * payment is made for, and hands it the order string the back end produced.
  */
 export interface PaymentChannel {
+  /** The channel's kind: "alipay", "wxpay", … */
   id: string;
   description: string;
 }

@@ -5,7 +5,8 @@ import 'vant/es/button/style';
 import { PaymentFailure, type PaymentChannel, type PaymentChannels } from '../payment';
 import type { Http } from '../types';
 
-export const DEMO_CHANNEL: PaymentChannel = { id: 'demo', description: '演示支付' };
+// It stands in for Alipay, the channel the app's payments are made for.
+export const DEMO_CHANNEL: PaymentChannel = { id: 'alipay', description: '演示支付' };
 
 /** Shows the amount of an order string and resolves with the operator's choice. */
 function askToPay(amount: string, subject: string): Promise<boolean> {
