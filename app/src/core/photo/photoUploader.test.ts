@@ -120,9 +120,11 @@ describe('the upload of a cropped picture', () => {
   });
 
   it.each<[PictureKind, ScriptedAnswer, string, string[]]>([
-    ['personHead', refuse('上传失败'), '头像上传中...', []],
-    ['personHead', 'network', '头像上传中...', []],
-    ['personHead', 'hang', '头像上传中...', []],
+    ['personHead', refuse('文件过大'), '头像上传中...', ['文件过大']],
+    ['personHead', refuse(''), '头像上传中...', ['图片上传失败']],
+    ['personHead', ok(''), '头像上传中...', ['图片上传失败']],
+    ['personHead', 'network', '头像上传中...', ['图片上传失败']],
+    ['personHead', 'hang', '头像上传中...', ['图片上传失败']],
     ['receipt', refuse('上传失败'), '加载中……', ['上传失败']],
     ['receipt', 'network', '加载中……', ['系统异常，联系管理员。']],
     ['receipt', 'hang', '加载中……', ['系统异常，联系管理员。']],

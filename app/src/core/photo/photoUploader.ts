@@ -11,6 +11,7 @@ export const CROP_MAX_SIDE = 1024;
 /** The stock forms' words while a receipt uploads and when it fails. */
 const RECEIPT_WAITING = '加载中……';
 const RECEIPT_FAIL_TEXT = '系统异常，联系管理员。';
+const UPLOAD_FAIL_TEXT = '图片上传失败';
 
 /** What differs between the two families of callers. */
 export interface PictureFamily {
@@ -67,11 +68,17 @@ export function usePhotoUploader(screen: Screen, kind: PictureKind, onUploaded: 
       if (typeof data === 'string' && data !== '') onUploaded(data);
     };
     if (kind === 'personHead') {
-      // Avatar and damage photos: a refusal or a failure shows nothing; the picture is simply not added.
+      // Avatar and damage photos: a picture that did not arrive says so, so that nobody books
+      // a damage mark believing its photo is attached.
+      const failed = (message?: unknown) => platform.dialogs.toast(typeof message === 'string' && message !== '' ? message : UPLOAD_FAIL_TEXT);
       void screen.service.submit<unknown>(
         UPLOAD_PATH,
         params,
-        { accepted: (envelope) => accepted(envelope.data), refused: () => {}, failed: () => {} },
+        {
+          accepted: (envelope) => (typeof envelope.data === 'string' && envelope.data !== '' ? accepted(envelope.data) : failed()),
+          refused: (envelope) => failed(envelope.message),
+          failed: () => failed(),
+        },
         { waiting: '头像上传中...' },
       );
       return;
@@ -82,7 +89,7 @@ export function usePhotoUploader(screen: Screen, kind: PictureKind, onUploaded: 
       {
         accepted: (envelope) => {
           if (typeof envelope.data === 'string' && envelope.data !== '') accepted(envelope.data);
-          else platform.dialogs.toast(typeof envelope.message === 'string' && envelope.message ? envelope.message : '图片上传失败');
+          else platform.dialogs.toast(typeof envelope.message === 'string' && envelope.message ? envelope.message : UPLOAD_FAIL_TEXT);
         },
       },
       { waiting: RECEIPT_WAITING, failText: RECEIPT_FAIL_TEXT },
