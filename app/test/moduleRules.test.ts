@@ -4,30 +4,6 @@ import { importCircles, moduleGraph } from './moduleGraph';
 const graph = moduleGraph();
 const files = [...graph.values()];
 
-/**
- * Screens not yet moved onto their area's calls module, which still call the service client
- * themselves. The list only shrinks.
- */
-const NOT_YET_ON_CALLS_MODULES = new Set([
-  'account/ProfileFieldEdit.vue',
-  'account/about.vue',
-  'money/payoutAccounts.vue',
-  'money/alipayAccount.vue',
-  'money/withdrawal.vue',
-  'money/billDetail.vue',
-  'money/billCollect.vue',
-  'account/changePsd.vue',
-  'account/help.vue',
-  'account/replaceTel.vue',
-  'account/replaceTel2.vue',
-  'account/set.vue',
-  'account/user.vue',
-  'account/userDir.vue',
-  'money/wallet.vue',
-  'money/trayOffers.vue',
-  'money/purchasePayment.vue',
-]);
-
 /** The top folders of `app/src` that are not business areas. */
 const FRAME = new Set(['core', 'platform', 'images']);
 const isAreaFile = (file: string) => file.includes('/') && !FRAME.has(file.split('/')[0]);
@@ -51,20 +27,12 @@ describe('the module graph of the client', () => {
   });
 
   it('lets no screen call the service client itself', () => {
-    const wrong = files.filter((node) => node.file.endsWith('.vue') && !NOT_YET_ON_CALLS_MODULES.has(node.file) && CALLS_SERVICE.test(node.text));
+    const wrong = files.filter((node) => node.file.endsWith('.vue') && CALLS_SERVICE.test(node.text));
     expect(wrong.map((node) => node.file)).toEqual([]);
   });
 
   it('trusts no answer without a guard', () => {
-    const wrong = files.filter((node) => !NOT_YET_ON_CALLS_MODULES.has(node.file) && ANSWER_CAST.test(node.text));
+    const wrong = files.filter((node) => ANSWER_CAST.test(node.text));
     expect(wrong.map((node) => node.file)).toEqual([]);
-  });
-
-  it('lists as not yet converted only files that still are', () => {
-    const converted = [...NOT_YET_ON_CALLS_MODULES].filter((file) => {
-      const node = graph.get(file);
-      return !node || !(CALLS_SERVICE.test(node.text) || ANSWER_CAST.test(node.text));
-    });
-    expect(converted).toEqual([]);
   });
 });

@@ -19,6 +19,8 @@ export interface ReferenceBackend {
   db: Db;
   /** The demo operator's record as the login answers it (its `token` is live). */
   userInfo: Record<string, unknown>;
+  /** The SMS texts the back end sent, oldest first. */
+  texts: { phone: string; text: string }[];
   /** Answers one call the client made, as the back end would over HTTP. */
   answer(call: ScriptedCall, base: string): Promise<ReferenceAnswer>;
   close(): Promise<void>;
@@ -34,7 +36,8 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
   const db = openDatabase(config.dbFile);
   migrate(db);
   seedDemoWorld(db, config);
-  const app: FastifyInstance = await buildApp({ db, config, checkAnswers: true });
+  const texts: { phone: string; text: string }[] = [];
+  const app: FastifyInstance = await buildApp({ db, config, checkAnswers: true, sms: (phone, text) => texts.push({ phone, text }) });
   const login = await app.inject({
     method: 'POST',
     url: '/rest/user/merchan/login',
@@ -44,6 +47,7 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
   return {
     db,
     userInfo,
+    texts,
     async answer(call, base) {
       const url = '/' + call.url.slice(base.length);
       const res =

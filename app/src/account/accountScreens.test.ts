@@ -3,6 +3,7 @@ import { createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../test/backend';
 import { settings } from '../settings';
 import { ACCOUNT_PATHS } from './accountCalls';
+import { MONEY_PATHS } from '../money/moneyCalls';
 import { UPLOAD_PATH } from '../core/photo/photoUploader';
 
 let app: TestApp;
@@ -35,7 +36,7 @@ describe('bank account', () => {
 
   async function openBank(load: ScriptedAnswer, saveAnswer: ScriptedAnswer = ok()) {
     app = await createTestApp();
-    app.backend.on(ACCOUNT_PATHS.bank, load).on(ACCOUNT_PATHS.editSite, saveAnswer).on(DICT, dictionaries);
+    app.backend.on(MONEY_PATHS.bank, load).on(ACCOUNT_PATHS.editSite, saveAnswer).on(DICT, dictionaries);
     await app.open('account');
   }
 
@@ -107,7 +108,7 @@ describe('bank account', () => {
 describe('Alipay account', () => {
   async function openAlipay(load: ScriptedAnswer, saveAnswer: ScriptedAnswer = ok()) {
     app = await createTestApp();
-    app.backend.on(ACCOUNT_PATHS.alipay, load).on(ACCOUNT_PATHS.editSite, saveAnswer).on(DICT, dictionaries);
+    app.backend.on(MONEY_PATHS.alipay, load).on(ACCOUNT_PATHS.editSite, saveAnswer).on(DICT, dictionaries);
     await app.open('accountZfb');
   }
   const form = () => [value('accountZfb', 'type'), input('accountZfb', 'holder').value, input('accountZfb', 'accountNo').value];

@@ -1,10 +1,12 @@
-import type { PageLoaders } from '../core/pageRegistry';
+import { screenWithProps, type PageLoaders } from '../core/pageRegistry';
+
+const profileField = () => import('./ProfileFieldEdit.vue');
 
 export const accountPages: PageLoaders = {
   user: () => import('./user.vue'),
   userDir: () => import('./userDir.vue'),
-  userModifyname: () => import('./userModifyname.vue'),
-  userModifytel: () => import('./userModifytel.vue'),
+  userModifyname: screenWithProps(profileField, { of: 'operatorUserName' }),
+  userModifytel: screenWithProps(profileField, { of: 'operatorTel' }),
   set: () => import('./set.vue'),
   about: () => import('./about.vue'),
   help: () => import('./help.vue'),

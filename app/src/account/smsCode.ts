@@ -2,16 +2,8 @@ import { computed, onScopeDispose, ref } from 'vue';
 import { endSession } from '../core/session';
 import type { Screen } from '../core/useScreen';
 import type { Platform } from '../platform/types';
+import { accountCalls, type SmsPurpose } from './accountCalls';
 
-/** What a code proves, sent both when asking for the SMS and when submitting the screen. */
-export type SmsPurpose = 'SHFORGETPWD' | 'SHOLDTEL' | 'SHNEWTEL';
-
-export const SMS_PATHS = {
-  send: 'rest/sms/send/code',
-  forgetPassword: 'rest/user/merchan/edit/forgetpwd',
-  checkOldPhone: 'rest/sms/check/code',
-  editPhone: 'rest/user/merchan/edit/phone',
-} as const;
 
 export const RESEND_SECONDS = 60;
 
@@ -26,6 +18,7 @@ export function firstMissing(fields: readonly (readonly [value: string, toast: s
  * count-down ends with the screen.
  */
 export function useSmsCode(screen: Screen, purpose: SmsPurpose, phone: () => string) {
+  const calls = accountCalls(screen);
   const left = ref(0);
   let timer: ReturnType<typeof setInterval> | null = null;
 
@@ -58,17 +51,9 @@ export function useSmsCode(screen: Screen, purpose: SmsPurpose, phone: () => str
       screen.platform.dialogs.toast('请输入手机号！');
       return;
     }
-    // The purpose sits in the address; the number follows after "&".
-    await screen.service.call(
-      { method: 'GET', path: `${SMS_PATHS.send}?type=${encodeURIComponent(purpose)}`, params: { phone: number }, token: false, waiting: '发送中' },
-      {
-        accepted: () => {
-          screen.platform.dialogs.toast('验证码发送成功！');
-          startCountDown();
-        },
-        failed: () => screen.platform.dialogs.toast('验证码发送失败！'),
-      },
-    );
+    if (!(await calls.sendSmsCode(purpose, number))) return;
+    screen.platform.dialogs.toast('验证码发送成功！');
+    startCountDown();
   }
 
   return { label, counting, send, stop };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, tap, typeInto, byText, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { LOGIN_TIME_KEY, USER_INFO_KEY } from '../core/session';
-import { SMS_PATHS } from './smsCode';
+import { SMS_PATHS } from './accountCalls';
 
 let app: TestApp;
 afterEach(() => {

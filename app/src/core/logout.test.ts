@@ -18,7 +18,7 @@ function startLogout(choice: 0 | 1, answer: ScriptedAnswer) {
   platform.setHttp(backend.handle);
   storeLogin(platform.store, { token: 'tok' });
   platform.answerDialog(choice);
-  const done = logout(platform, new ServiceClient(platform, { reqUrl: BASE, log: () => {} }));
+  const done = logout({ platform, service: new ServiceClient(platform, { reqUrl: BASE, log: () => {} }) });
   const ended = () => platform.store.get(USER_INFO_KEY) === null && platform.restartCount === 1;
   return { platform, backend, done, ended };
 }

@@ -11,7 +11,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Asks, tells the back end, and ends the session. A refusal keeps the session; an
  * unreachable back end still ends it here on the phone, once its toast has been seen.
  */
-export async function logout(platform: Platform, service: ServiceClient): Promise<void> {
+export async function logout({ platform, service }: { platform: Platform; service: ServiceClient }): Promise<void> {
   const choice = await platform.dialogs.confirm('是否退出当前账号', '退出', ['否', '是']);
   if (choice !== 1) return;
   platform.runtime.clearWebStore();

@@ -122,6 +122,11 @@ export class ServiceClient {
     return new ServiceClient(this.platform, { ...this.options, isAlive });
   }
 
+  /** The stored operator's token, for the few calls that also send it among their own fields; "" without one. */
+  storedToken(): string {
+    return readUserInfo(this.platform.store)?.token ?? '';
+  }
+
   /** Shows the back end's words (a refusal's or an accepted answer's `message`) when it sent any. */
   showMessage(message: unknown): void {
     toastMessage(this.platform, message);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../test/backend';
-import { BILL_PATHS } from '../account/accountCalls';
+import { BILL_PATHS } from './moneyCalls';
 import type { BillRecord } from './bills';
 
 let app: TestApp;

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../test/backend';
-import { PAY_PATH } from './payment';
-import { ACCOUNT_PATHS } from '../account/accountCalls';
+import { MONEY_PATHS } from './moneyCalls';
 import { BALANCE_LOG, DEPOSIT_LOG } from './moneyLogs';
 
 let app: TestApp;
@@ -28,7 +27,7 @@ describe('wallet', () => {
     ['12.5', '12.5元', 12.5],
     ['the text 69.00', '69.00元', '69.00'],
   ])('a balance of %s shows %s', async (_name, shown, value) => {
-    await start({ [ACCOUNT_PATHS.money]: ok({ operatorUserBalance: value, operatorUserDeposit: 300 }) });
+    await start({ [MONEY_PATHS.figures]: ok({ operatorUserBalance: value, operatorUserDeposit: 300 }) });
     await app.open('wallet');
     expect([cellValue('wallet', 'balance'), cellValue('wallet', 'cashPledge')]).toEqual([shown, '300元']);
     expect(app.platform.waits).toEqual(['获取信息……']);
@@ -38,14 +37,14 @@ describe('wallet', () => {
     ['refused', refuse('登录已失效'), '登录已失效'],
     ['failed', 'network', '信息获取失败'],
   ])('a summary %s keeps 0.00元 and says so', async (_name, answer, toast) => {
-    await start({ [ACCOUNT_PATHS.money]: answer });
+    await start({ [MONEY_PATHS.figures]: answer });
     await app.open('wallet');
     expect([cellValue('wallet', 'balance'), cellValue('wallet', 'cashPledge')]).toEqual(['0.00元', '0.00元']);
     expect(app.platform.toasts).toEqual([toast]);
   });
 
   it('leads to the four money screens; the account rows keep their hint', async () => {
-    await start({ [ACCOUNT_PATHS.money]: ok({}), [BALANCE_LOG.path]: 'hang', [DEPOSIT_LOG.path]: 'hang', [ACCOUNT_PATHS.bank]: 'hang', [ACCOUNT_PATHS.alipay]: 'hang' });
+    await start({ [MONEY_PATHS.figures]: ok({}), [BALANCE_LOG.path]: 'hang', [DEPOSIT_LOG.path]: 'hang', [MONEY_PATHS.bank]: 'hang', [MONEY_PATHS.alipay]: 'hang' });
     await app.open('wallet');
     expect([cellValue('wallet', 'account'), cellValue('wallet', 'accountZfb')]).toEqual(['点击设置', '点击设置']);
     for (const page of ['balance', 'cashPledge', 'account', 'accountZfb']) {
@@ -163,7 +162,7 @@ describe('balance and deposit logs', () => {
 
 describe('withdrawal', () => {
   async function openWithdrawal(answer: ScriptedAnswer | ((call: ScriptedCall) => ScriptedAnswer)) {
-    await start({ [ACCOUNT_PATHS.withdraw]: answer, [BALANCE_LOG.path]: 'hang' });
+    await start({ [MONEY_PATHS.withdraw]: answer, [BALANCE_LOG.path]: 'hang' });
     app.ctx.navigator.open('balance', 'balance');
     await app.open('balanceCash', 'balanceCash', { type: 'BALANCE', rootWebviewId: 'balance' });
   }
@@ -181,7 +180,7 @@ describe('withdrawal', () => {
     await openWithdrawal(ok());
     await typeInto(input('balanceCash', 'money'), typed);
     await withdraw();
-    expect(app.backend.callsTo(ACCOUNT_PATHS.withdraw)).toEqual([]);
+    expect(app.backend.callsTo(MONEY_PATHS.withdraw)).toEqual([]);
     expect(app.platform.toasts).toEqual([toast]);
   });
 
@@ -194,7 +193,7 @@ describe('withdrawal', () => {
     const checked = [...el('balanceCash').querySelectorAll('[data-checked]')].map((c) => c.getAttribute('data-checked'));
     expect(checked).toEqual(['false', 'true']);
     await withdraw();
-    const [call] = app.backend.callsTo(ACCOUNT_PATHS.withdraw);
+    const [call] = app.backend.callsTo(MONEY_PATHS.withdraw);
     expect(call).toMatchObject({ method: 'POST', params: { money: '12.50', userType: 'OPERATOR', applyType: 'BANK_UNION', API_TOKEN: 'test-token' } });
     expect(app.platform.toasts).toEqual(['提现申请已提交']);
     expect(app.platform.waits).toContain('正在操作……');
@@ -204,13 +203,13 @@ describe('withdrawal', () => {
 
   it('a refusal shows the message and keeps the amount; a resend after a failure carries the same key', async () => {
     await openWithdrawal('network');
-    app.backend.sequence(ACCOUNT_PATHS.withdraw, ['network', refuse('余额不足'), refuse('余额不足')]);
+    app.backend.sequence(MONEY_PATHS.withdraw, ['network', refuse('余额不足'), refuse('余额不足')]);
     await typeInto(input('balanceCash', 'money'), '99');
     await withdraw();
     await withdraw();
     await withdraw();
     expect(app.platform.toasts).toEqual(['操作失败', '余额不足', '余额不足']);
-    const keys = app.backend.callsTo(ACCOUNT_PATHS.withdraw).map((c) => c.params.requestId);
+    const keys = app.backend.callsTo(MONEY_PATHS.withdraw).map((c) => c.params.requestId);
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);
     expect(input('balanceCash', 'money')!.value).toBe('99');
@@ -223,7 +222,7 @@ describe('withdrawal', () => {
     el('balanceCash').querySelector<HTMLElement>('[data-action="withdraw"]')!.click();
     el('balanceCash').querySelector<HTMLElement>('[data-action="withdraw"]')!.click();
     await app.settle();
-    expect(app.backend.callsTo(ACCOUNT_PATHS.withdraw)).toHaveLength(1);
+    expect(app.backend.callsTo(MONEY_PATHS.withdraw)).toHaveLength(1);
   });
 });
 
@@ -231,7 +230,7 @@ describe('top-up', () => {
   const orderAnswer = (orderString: string | undefined) => ok(JSON.stringify(orderString === undefined ? {} : { data: orderString }), { message: '支付单已创建' });
 
   async function openPay(extras: Record<string, unknown>, answer: ScriptedAnswer = orderAnswer('pay=1')) {
-    await start({ [PAY_PATH]: answer, [BALANCE_LOG.path]: 'hang' });
+    await start({ [MONEY_PATHS.pay]: answer, [BALANCE_LOG.path]: 'hang' });
     app.ctx.navigator.open('balance', 'balance');
     await app.open('pay', 'pay', extras);
   }
@@ -248,14 +247,14 @@ describe('top-up', () => {
   ])('opened with %j sends %s with trade number 2 and the amount as typed', async (extras, bizType) => {
     await openPay(extras, refuse('暂停充值'));
     await payTapped('12.50');
-    expect(app.backend.callsTo(PAY_PATH)[0].params).toEqual({ bizType, tradeNo: 2, platform: 'ALIPAY', balance: '12.50', API_TOKEN: 'test-token' });
+    expect(app.backend.callsTo(MONEY_PATHS.pay)[0].params).toEqual({ bizType, tradeNo: 2, platform: 'ALIPAY', balance: '12.50', API_TOKEN: 'test-token' });
     expect(app.platform.toasts).toEqual(['暂停充值']);
   });
 
   it.each(['', 'abc', '1e3'])('the amount %j sends nothing', async (typed) => {
     await openPay({ type: 'BALANCE' });
     await payTapped(typed);
-    expect(app.backend.callsTo(PAY_PATH)).toEqual([]);
+    expect(app.backend.callsTo(MONEY_PATHS.pay)).toEqual([]);
     expect(app.platform.toasts).toEqual([typed === '' ? '请输入支付金额' : '输入金额格式不正确']);
   });
 
@@ -303,7 +302,7 @@ describe('top-up', () => {
   it('a failed channel listing is announced; a payment then fails on the channel', async () => {
     app = await createTestApp();
     app.platform.setPaymentChannels(new Error('无可用通道'));
-    app.backend.on(PAY_PATH, orderAnswer('pay=1'));
+    app.backend.on(MONEY_PATHS.pay, orderAnswer('pay=1'));
     await app.open('pay', 'pay', { type: 'BALANCE' });
     expect(app.platform.dialogsShown.map((d) => d.text)).toEqual(['获取支付通道失败：无可用通道']);
     app.platform.answerDialog(0);

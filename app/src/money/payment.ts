@@ -1,9 +1,6 @@
 import { onMounted } from 'vue';
 import { PaymentFailure, type PaymentChannel } from '../platform/payment';
-import { toastMessage, type Params } from '../core/service';
 import type { Screen } from '../core/useScreen';
-
-export const PAY_PATH = 'rest/order/unifiedpay';
 
 /** What the payment answer's `data` says: a JSON text whose own `data` is the channel's order string. */
 export type PaymentAnswer = { kind: 'unreadable' } | { kind: 'noOrderString' } | { kind: 'orderString'; orderString: string };
@@ -54,32 +51,6 @@ export function useKeptPaymentChannel(screen: Screen, kind: string = ALIPAY_CHAN
   }
 
   return { pay };
-}
-
-/**
- * Sends "rest/order/unifiedpay" and reads its answer; null after a refusal (its message
- * toasted) or a failure (`failText` toasted). `toastAccepted`: the top-up shows the back
- * end's message on an accepted answer too.
- */
-export async function submitPayment(
-  screen: Screen,
-  params: Params,
-  options: { waiting: string; failText: string; toastAccepted: boolean },
-): Promise<PaymentAnswer | null> {
-  let answer: PaymentAnswer | null = null;
-  await screen.service.submit(
-    PAY_PATH,
-    params,
-    {
-      accepted: (envelope) => {
-        if (options.toastAccepted) toastMessage(screen.platform, envelope.message);
-        answer = readPaymentAnswer(envelope.data);
-      },
-      failed: () => screen.platform.dialogs.toast(options.failText),
-    },
-    { waiting: options.waiting },
-  );
-  return answer;
 }
 
 /**

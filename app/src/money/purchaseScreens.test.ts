@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer, type ScriptedCall } from '../../test/backend';
-import { PAY_PATH } from './payment';
+import { MONEY_PATHS } from './moneyCalls';
 import type { OfferedTray } from './purchase';
 
 // happy-dom lays nothing out: give boxes a phone-sized height so the list sees its end and loads on.
@@ -141,7 +141,7 @@ describe('tuopanpay', () => {
 
   async function openPay(balance: ScriptedAnswer, price = '100', pay: ScriptedAnswer = orderAnswer('pay=1')) {
     app = await createTestApp();
-    app.backend.on(MONEY, balance).on(PAY_PATH, pay).on(OFFER, ok({ rows: [], total: 0 }));
+    app.backend.on(MONEY, balance).on(MONEY_PATHS.pay, pay).on(OFFER, ok({ rows: [], total: 0 }));
     app.ctx.navigator.open('tuopancheck', 'tuopancheck');
     await app.settle();
     await app.open('tuopanpay', 'tuopanpay', { rootWebviewId: 'tuopancheck', buyApplyMoney: price, orderId: 'BA1001' });
@@ -153,7 +153,7 @@ describe('tuopanpay', () => {
     await tap(el('tuopanpay').querySelector('[data-action="pay"]'));
     await app.settle();
   };
-  const sent = () => app.backend.callsTo(PAY_PATH).map((c) => c.params);
+  const sent = () => app.backend.callsTo(MONEY_PATHS.pay).map((c) => c.params);
 
   it('shows price and balance; price 100 with balance 30 pays 30 from the balance and 70 through Alipay', async () => {
     await openPay(ok({ operatorUserBalance: 30 }));
