@@ -291,7 +291,7 @@ describe('top-up', () => {
   ])('the order string for "ALIPAY" goes to the Alipay channel only: %s', async (_name, channels, used) => {
     app = await createTestApp();
     app.platform.setPaymentChannels(channels);
-    app.backend.on(PAY_PATH, orderAnswer('pay=1'));
+    app.backend.on(MONEY_PATHS.pay, orderAnswer('pay=1'));
     await app.open('pay', 'pay', { type: 'BALANCE' });
     app.platform.answerDialog(0);
     await payTapped();
