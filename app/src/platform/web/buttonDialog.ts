@@ -8,6 +8,19 @@ export interface DialogButton {
   color?: string;
 }
 
+/** Longest wait for a closing dialog to have slid away (a runtime that draws no transitions never says so). */
+const CLOSING_WAIT_MS = 500;
+let closing: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the last dialog shown has gone from the page. Its answer comes as soon as it
+ * is tapped, but the next dialog waits for this: two dialogs on the page at once would cover
+ * each other, and a tap meant for one could land on the other.
+ */
+export function dialogsGone(): Promise<void> {
+  return closing;
+}
+
 /** Which button was tapped (0 or 1), or that the dialog was dismissed without one. */
 export type DialogOutcome = 0 | 1 | 'dismissed';
 
@@ -18,6 +31,9 @@ export type DialogOutcome = 0 | 1 | 'dismissed';
  * which on some dialogs is the confirming one, so the keys are handled here.
  */
 export function showButtonDialog(title: string | undefined, message: string, buttons: [DialogButton] | [DialogButton, DialogButton]): Promise<DialogOutcome> {
+  let gone!: () => void;
+  const removed = new Promise<void>((resolve) => (gone = resolve));
+  closing = Promise.race([removed, new Promise<void>((resolve) => setTimeout(resolve, CLOSING_WAIT_MS))]);
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -32,6 +48,8 @@ export function showButtonDialog(title: string | undefined, message: string, but
     };
     const close = () => {
       show.value = false;
+      // from here its slide away has the rest of the closing wait
+      closing = Promise.race([removed, new Promise<void>((resolve) => setTimeout(resolve, CLOSING_WAIT_MS))]);
       settle();
     };
     const stopEscape = dismissOnEscape(close);
@@ -59,6 +77,7 @@ export function showButtonDialog(title: string | undefined, message: string, but
           onClosed: () => {
             app.unmount();
             host.remove();
+            gone();
           },
         }),
     });

@@ -13,7 +13,8 @@ const until = async <T>(find: () => T | null | undefined): Promise<T> => {
   }
   throw new Error('not shown');
 };
-const openDialog = () => until(() => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])'));
+// a dialog that is shown, not one still sliding away after its answer
+const openDialog = () => until(() => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"]):not([class*="-leave-"])'));
 const openSheet = () => until(() => document.querySelector<HTMLElement>('.van-action-sheet:not([style*="display: none"])'));
 const overlay = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].pop()!;
 

@@ -2,7 +2,7 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Dialogs } from '../types';
 import { cancellingButton } from '../confirmAnswer';
-import { showButtonDialog } from './buttonDialog';
+import { dialogsGone, showButtonDialog } from './buttonDialog';
 import { ToastQueue } from './toastQueue';
 
 type ToastHandle = ReturnType<typeof showToast>;
@@ -58,7 +58,7 @@ export function createWebDialogs(): WebDialogs {
   }
 
   function inTurn<T>(show: () => Promise<T>): Promise<T> {
-    const run = dialogQueue.then(() => whileOpen(show));
+    const run = dialogQueue.then(dialogsGone).then(() => whileOpen(show));
     dialogQueue = run.catch(() => undefined);
     return run;
   }
