@@ -93,6 +93,22 @@ describe.skipIf(!chromiumPath)('the client inside the phone runtime, with the na
     expect(JSON.parse(String(upload!.options.data))).toMatchObject({ imgType: 'jpg', headImg: expect.stringMatching(/^iVBOR/) });
   });
 
+  it('ends the session on the phone: the keys leave Preferences, the WebView’s cache is emptied, the app starts again', async () => {
+    const { page } = phone;
+    await runtime.pressBackKey();
+    await page.locator('[data-screen="userDir"]').waitFor({ state: 'detached' });
+    await screen(page, 'user').locator('[data-row="set"]').tap();
+    await screen(page, 'set').getByRole('button', { name: '退出登录' }).tap();
+    const restarted = page.waitForEvent('load');
+    await dialog(page).getByRole('button', { name: '是' }).tap();
+    await restarted;
+    await screen(page, 'login').waitFor();
+    expect(runtime.preferences.has('userInfo')).toBe(false);
+    expect(runtime.preferences.has('shareLoginTime')).toBe(false);
+    expect(runtime.called('WebCache', 'clear')).toHaveLength(1);
+    expect(runtime.called('CapacitorHttp', 'request').some((c) => String(c.options.url).startsWith(`${server.url}rest/user/merchan/logout`))).toBe(true);
+  });
+
   it('never let the browser call the back end itself', () => {
     expect(runtime.browserCalls).toEqual([]);
     expect(phone.foreignRequests).toEqual([]);
