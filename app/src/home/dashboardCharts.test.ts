@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COUNT_COLOUR, INCOME_COLOUR, STATUS_COLOURS, incomeChartOption, orderChartOption, statusLegend, statusPieOption, type ChartOption } from './dashboardCharts';
+import { incomeChartOption, orderChartOption, statusLegend, statusPieOption, type ChartOption } from './dashboardCharts';
 
 type Loose = Record<string, unknown> & { data: { value?: number; name?: string; itemStyle?: { color: string } }[] };
 const seriesOf = (option: ChartOption) => option.series as Loose[];
@@ -10,10 +10,9 @@ describe('tray status pie and legend', () => {
   it('colours slices and legend rows alike by position, "#ff4100" from the tenth on', () => {
     const legend = statusLegend(eleven);
     const slices = seriesOf(statusPieOption(eleven))[0].data;
-    const expected = [...STATUS_COLOURS, '#ff4100', '#ff4100'];
+    const expected = ['#fda52c', '#f56758', '#009aff', '#59c5a7', '#02e1b1', '#5e94ee', '#9900ff', '#dd7e6b', '#cc0000', '#ff4100', '#ff4100'];
     expect(legend.map((r) => r.colour)).toEqual(expected);
     expect(slices.map((s) => s.itemStyle?.color)).toEqual(expected);
-    expect(STATUS_COLOURS).toEqual(['#fda52c', '#f56758', '#009aff', '#59c5a7', '#02e1b1', '#5e94ee', '#9900ff', '#dd7e6b', '#cc0000']);
     expect(slices.map((s) => [s.name, s.value])).toEqual(eleven.map((e) => [e.trayStatusName, e.count]));
     expect(legend.map((r) => [r.name, r.count])).toEqual(eleven.map((e) => [e.trayStatusName, e.count]));
   });
@@ -72,9 +71,8 @@ describe('income per day', () => {
     ]);
     expect(option.xAxis).toMatchObject({ data: ['06-02', '06-01'] });
     expect(seriesOf(option)).toMatchObject([
-      { type: 'line', name: '收入', smooth: true, smoothMonotone: 'x', showSymbol: false, data: [120.5, 0], lineStyle: { color: INCOME_COLOUR } },
-      { type: 'line', name: '数量', smooth: true, smoothMonotone: 'x', showSymbol: false, data: [2, 0], lineStyle: { color: COUNT_COLOUR } },
+      { type: 'line', name: '收入', smooth: true, smoothMonotone: 'x', showSymbol: false, data: [120.5, 0], lineStyle: { color: '#f7b851' } },
+      { type: 'line', name: '数量', smooth: true, smoothMonotone: 'x', showSymbol: false, data: [2, 0], lineStyle: { color: '#58c8da' } },
     ]);
-    expect([INCOME_COLOUR, COUNT_COLOUR]).toEqual(['#f7b851', '#58c8da']);
   });
 });

@@ -2,31 +2,41 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, tap, byText, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { ORDER_PATHS } from './orderCalls';
-import { ORDER_STAGES, orderStage, type OrderListId } from './orderStages';
+import type { OrderListId } from './orderStages';
 import { listRow, pageOf } from '../../test/fixtures/orders';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
 
-const pathOf = (id: OrderListId) => orderStage(id).path;
+/** The five lists in tab order and their calls, written out. */
+const LIST_PATH: Record<OrderListId, string> = {
+  orderConfirm: 'rest/order/query/order/status/confirm',
+  orderSorting: 'rest/order/query/order/status/sort',
+  orderOutStock: 'rest/order/query/order/status/out',
+  orderProcess: 'rest/order/query/order/status/signreturn',
+  orderFinish: 'rest/order/query/order/status/finshcanclerefuse',
+};
+const LIST_IDS = Object.keys(LIST_PATH) as OrderListId[];
+const LIST_PATHS = Object.values(LIST_PATH);
+const pathOf = (id: OrderListId) => LIST_PATH[id];
 
 /** The board as the shell opens it; every list answers `lists[id]` or an empty page. */
 async function openBoard(counts: Parameters<TestApp['backend']['on']>[1], lists: Partial<Record<OrderListId, ScriptedAnswer>> = {}, loggedIn?: Record<string, unknown>) {
   app = await createTestApp(loggedIn ? { loggedIn } : {});
   app.backend.on(ORDER_PATHS.counts, counts);
-  for (const stage of ORDER_STAGES) app.backend.on(stage.path, lists[stage.id] ?? pageOf([]));
+  for (const id of LIST_IDS) app.backend.on(LIST_PATH[id], lists[id] ?? pageOf([]));
   return app.open('orderMain', 'orderList');
 }
 
 const tabs = () => [...app.screenEl('orderList')!.querySelectorAll('.van-tab')];
 const labels = () => tabs().map((t) => t.textContent?.trim());
-const visibleList = () => ORDER_STAGES.map((s) => s.id).filter((id) => app.ctx.navigator.find(id)?.visible);
+const visibleList = () => LIST_IDS.filter((id) => app.ctx.navigator.find(id)?.visible);
 const cards = (id: OrderListId) => [...app.screenEl(id)!.querySelectorAll<HTMLElement>('.order-card')];
 const button = (card: HTMLElement, text: string) => byText(card, text, '.van-button__text');
 
 describe('the order board', () => {
   it('reads 待确认(0)…待结束(0) and a bare 已结束 before the first answer', async () => {
-    await openBoard('hang', Object.fromEntries(ORDER_STAGES.map((s) => [s.id, 'hang'])));
+    await openBoard('hang', Object.fromEntries(LIST_IDS.map((id) => [id, 'hang'])));
     expect(labels()).toEqual(['待确认(0)', '待分拣(0)', '待出库(0)', '待结束(0)', '已结束']);
     expect(visibleList()).toEqual(['orderConfirm']);
   });
@@ -46,8 +56,8 @@ describe('the order board', () => {
 
   it('asks for the counts with no waiting indicator, again after each list’s page', async () => {
     await openBoard(ok({}));
-    expect(app.backend.callsTo(ORDER_PATHS.counts)).toHaveLength(1 + ORDER_STAGES.length);
-    expect(app.platform.waits).toEqual(ORDER_STAGES.map(() => '加载中……'));
+    expect(app.backend.callsTo(ORDER_PATHS.counts)).toHaveLength(6);
+    expect(app.platform.waits).toEqual(['加载中……', '加载中……', '加载中……', '加载中……', '加载中……']);
   });
 
   it('asks while a count call is out are answered by one more call after it, whose counts are drawn', async () => {
@@ -68,8 +78,8 @@ describe('the order board', () => {
   });
 
   it.each<[OrderListId, number]>([
-    ['orderProcess', 1 + ORDER_STAGES.length],
-    ['orderConfirm', ORDER_STAGES.length],
+    ['orderProcess', 6],
+    ['orderConfirm', 5],
   ])('a refused page of %s shows the message; counts asked %i times', async (id, countCalls) => {
     await openBoard(ok({}), { [id]: refuse('查询失败') });
     expect(app.platform.toasts).toEqual(['查询失败']);
@@ -108,9 +118,9 @@ describe('the order board', () => {
 describe('the order lists', () => {
   it('ask for page 1 of 20 with their parameters', async () => {
     await openBoard(ok({}));
-    for (const stage of ORDER_STAGES) {
-      expect(app.backend.callsTo(stage.path)[0].params).toEqual({ ...stage.params, start: '1', rows: '20', API_TOKEN: 'test-token' });
-    }
+    const firstPages = LIST_PATHS.map((path) => app.backend.callsTo(path)[0]?.params);
+    const page1 = { start: '1', rows: '20', API_TOKEN: 'test-token' };
+    expect(firstPages).toEqual([{ type: 'finished', ...page1 }, page1, { type: 'finished', ...page1 }, { type: 'finished', ...page1 }, { type: 'finished', ...page1 }]);
   });
 
   it('draw the full card with the stage’s buttons and the short card with the status', async () => {
@@ -259,9 +269,9 @@ describe('shipping from 待出库', () => {
 
   it('reloads from page 1 on reloadPageData; the later stages do not listen', async () => {
     await openBoard(ok({}));
-    for (const stage of ORDER_STAGES) app.ctx.navigator.send(stage.id, 'reloadPageData');
+    for (const id of LIST_IDS) app.ctx.navigator.send(id, 'reloadPageData');
     await app.settle();
-    expect(ORDER_STAGES.map((s) => app.backend.callsTo(s.path).length)).toEqual([2, 2, 2, 1, 1]);
+    expect(LIST_PATHS.map((path) => app.backend.callsTo(path).length)).toEqual([2, 2, 2, 1, 1]);
   });
 });
 
