@@ -17,9 +17,9 @@ describe('counterValue', () => {
 
 describe('damage of one tray', () => {
   const dictionary = [
-    { dictCode: 'p1', dictName: '面板' },
-    { dictCode: 'p2', dictName: '脚墩' },
-    { dictCode: 'p3', dictName: '底板' },
+    { dictId: 1, dictCode: 'p1', dictName: '面板' },
+    { dictId: 2, dictCode: 'p2', dictName: '脚墩' },
+    { dictId: 3, dictCode: 'p3', dictName: '底板' },
   ];
 
   it('puts stored counts back on their parts, ignores unknown parts, and lists the non-zero ones in dictionary order', () => {
