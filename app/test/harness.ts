@@ -12,7 +12,9 @@ import { CHECK_PATH } from '../src/core/update/appUpdate';
 import { registerAllPages } from '../src/pages';
 import { ScriptedBackend, ok } from './backend';
 
-export const TEST_BASE = 'http://backend.test/';
+import { TEST_BASE } from './base';
+
+export { TEST_BASE };
 
 export interface TestApp {
   platform: TestingPlatform;

@@ -1,5 +1,5 @@
 import type { Extras } from '../../src/core/navigator';
-import { TEST_BASE } from '../harness';
+import { TEST_BASE } from '../base';
 import type { ReferenceBackend } from '../referenceBackend';
 
 /** Facts of the seeded demo world that screens are opened with. */

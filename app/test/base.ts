@@ -1,0 +1,2 @@
+/** The back end's base address the client under test is built against. */
+export const TEST_BASE = 'http://backend.test/';
