@@ -18,8 +18,11 @@ export default defineComponent({
     draw: { type: Function as PropType<Slot>, required: true },
   },
   setup(props) {
+    // the list is a feed, whose every row is an article
     const drawRow = (row: unknown, index: number): VNode[] =>
-      props.draw({ row, index }).map((node: VNode) => (isVNode(node) && typeof node.type !== 'symbol' ? cloneVNode(node, { class: ROW_CLASS }) : node));
+      props.draw({ row, index }).map((node: VNode) =>
+        isVNode(node) && typeof node.type !== 'symbol' ? cloneVNode(node, node.type === 'article' ? { class: ROW_CLASS } : { class: ROW_CLASS, role: 'article' }) : node,
+      );
     return () =>
       props.rows.map((row, i) => {
         const index = props.firstIndex + i;
