@@ -103,6 +103,19 @@ async function measure(page: Page, url: string, mark: Mark): Promise<{ ms: numbe
   return { ms: Math.round(ms), bytes };
 }
 
+/**
+ * A cold start is a first visit: the app's service worker and its cache (which serve the
+ * app's files on later visits whatever the HTTP cache holds) are dropped first. The stored
+ * login stays.
+ */
+async function forgetInstalledApp(page: Page, url: string): Promise<void> {
+  await page.goto(new URL('demo/labels', url).href);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+}
+
 function floorMs(bytes: number, link: typeof SLOW_4G | null): number | null {
   if (!link) return null;
   return (bytes * 8 * 1000) / link.downloadBitsPerSecond + FLOOR_ROUND_TRIPS * link.latencyMs;
@@ -114,6 +127,7 @@ async function figure(page: Page, cdp: CDPSession, name: string, profile: Profil
   for (let i = 0; i < RUNS; i++) {
     await applyProfile(cdp, { cpu: 1, link: null, cache: 'warm' });
     if (profile.cache === 'warm') await measure(page, url, mark); // fills the cache at full speed
+    if (profile.cache === 'cold') await forgetInstalledApp(page, url);
     await page.goto('about:blank');
     await applyProfile(cdp, profile);
     const { ms, bytes } = await measure(page, url, mark);
@@ -175,6 +189,7 @@ async function quietHomeStart(page: Page, cdp: CDPSession): Promise<string[]> {
   await page.context().addInitScript(noteLongTasks);
   const results: { tbt: number; shift: number; requests: number; kb: number; twice: string[]; decoderAt: number | null }[] = [];
   for (let i = 0; i < RUNS; i++) {
+    await forgetInstalledApp(page, server.url);
     await page.goto('about:blank');
     await applyProfile(cdp, { cpu: 4, link: null, cache: 'cold' });
     // a call sent while the same call (path, parameters and body) is still out
