@@ -190,4 +190,34 @@ describe.skipIf(!chromiumPath)('stock-out and stock-in notes', () => {
     await expect(row.textContent()).resolves.toContain('托盘数：2');
     await expect(row.locator('[data-part="status"]').textContent()).resolves.toContain('已完成');
   });
+
+  it('cancels a delivery note from its form, and the hub starts afresh: the next scan makes a new note', async () => {
+    const { page } = phone;
+    await page.goBack();
+    await screen(page, 'stockinput').waitFor();
+    await page.goBack();
+    await screen(page, 'pageIndex').waitFor();
+    const code = facts.own[1]!;
+    await overwriteCodeVideo(video, { kind: 'qr', text: code });
+    await screen(page, 'pageIndex').locator('[data-tile="扫码出库"]').tap();
+    await scanInHub(page, 'stockoutput', video, [code]);
+    await overwriteCodeVideo(video, null);
+    await screen(page, 'stockoutput').locator('[data-part="next"]').tap();
+    const form = screen(page, 'gdn_form');
+    const cancelled = (await form.locator('[data-part="orderId"] .van-cell__value').filter({ hasText: /CK\d+/ }).textContent())!.trim();
+    await form.getByText('取消出库').tap();
+    await page.locator('.van-dialog:visible').getByText('是否取消当前出库单?').waitFor();
+    await dialogButton(page, '确定');
+    await expectToast(page, '已取消出库！');
+    await screen(page, 'stockoutput').waitFor();
+    await expect.poll(() => hubLines(page, 'stockoutput').count()).toBe(0);
+
+    // the camera reads again, and the tray goes onto a new note
+    await overwriteCodeVideo(video, { kind: 'qr', text: code });
+    await hubLines(page, 'stockoutput').filter({ hasText: code }).waitFor({ timeout: 15_000 });
+    await overwriteCodeVideo(video, null);
+    await screen(page, 'stockoutput').locator('[data-part="next"]').tap();
+    const fresh = (await form.locator('[data-part="orderId"] .van-cell__value').filter({ hasText: /CK\d+/ }).textContent())!.trim();
+    expect(fresh).not.toBe(cancelled);
+  });
 });

@@ -108,6 +108,20 @@ describe('the delivery-note form', () => {
     expect(world.notes.get(orderId)!.orderStatus).toBe(3);
   });
 
+  it.each<[string, Record<string, unknown>, string[], Record<string, unknown>]>([
+    ['the note’s plate number, emptied, is sent empty', FULL, [''], { plateNumber: '' }],
+    ['one typed and emptied again is sent empty', { ...FULL, plateNumber: '' }, ['京A', ''], { plateNumber: '' }],
+    ['blanks over the note’s are sent empty', FULL, ['  '], { plateNumber: '' }],
+    ['none ever typed stays out', { ...FULL, plateNumber: '' }, [], {}],
+  ])('a cleared plate number clears it: %s', async (_name, fields, typed, sent) => {
+    const { orderId } = await openForm('output', fields);
+    for (const text of typed) await typeInto(input('plateNumber'), text);
+    await press('暂存单据');
+    const body = saves(STOCK_PATHS.save.output)[0]!;
+    expect(body.orderId).toBe(orderId);
+    expect(Object.fromEntries(Object.entries(body).filter(([k]) => k === 'plateNumber'))).toEqual(sent);
+  });
+
   it('takes the picked receiving site into 到货地, 收件人 and 收件人电话 and saves its id', async () => {
     const { orderId } = await openForm('output', { pickerPhone: '139' });
     expect(form().querySelector('[data-part="site"] .q-unchosen')!.textContent).toBe('请选择');
@@ -152,8 +166,11 @@ describe('the delivery-note form', () => {
     expect(app.platform.previews).toEqual([['http://backend.test/uploads/new.png']]);
   });
 
-  it('cancels the note after its question, reloads the in-progress list and leaves the hub alone', async () => {
-    const { orderId } = await openForm('output', FULL, ['TP1'], true);
+  it.each([
+    ['from the hub', false],
+    ['from the note list', true],
+  ])('cancels the note %s after its question, reloads the in-progress list, and the hub starts afresh', async (_from, withList) => {
+    const { orderId } = await openForm('output', FULL, ['TP1'], withList);
     const listLoads = () => app.backend.callsTo(STOCK_PATHS.deliveryList).filter((c) => c.params.searchType === '1').length;
     const before = listLoads();
     await tap(form().querySelector('.van-nav-bar__right'));
@@ -163,8 +180,18 @@ describe('the delivery-note form', () => {
     expect(app.backend.callsTo(STOCK_PATHS.cancel)[0]!.params).toMatchObject({ orderId });
     expect(app.platform.toasts).toEqual(['已取消出库！']);
     expect(app.ctx.navigator.find('gdn_form')).toBeNull();
-    expect(listLoads()).toBe(before + 1);
-    expect(hubLines('stockoutput')).toEqual(['TP1']);
+    expect(listLoads()).toBe(withList ? before + 1 : 0);
+    // no current note; the camera reads once the hub shows (at once, or back from the list)
+    expect(hubLines('stockoutput')).toEqual([]);
+    expect(app.platform.barcode.active()?.state ?? 'stopped').toBe(withList ? 'stopped' : 'reading');
+    if (withList) {
+      app.platform.pressBack();
+      await app.settle();
+      expect(app.platform.barcode.active()?.state).toBe('reading');
+    }
+    expect(app.platform.barcode.present('QR', 'TP9')).toBe(true);
+    await app.settle();
+    expect(app.backend.callsTo(STOCK_PATHS.sorting.output).at(-1)!.params.orderId).toBeUndefined();
   });
 
   it('"扫码分拣" goes back to the hub on this note with the camera running, closing form and list', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestingPlatform } from '../platform/testing';
-import { filterSites, readRecentSites, RECENT_SITES_KEY, storeRecentSites, withRecentSite, type ReceivingSite } from './receivingSites';
+import { filterSites, readRecentSites, RECENT_SITES_KEY, refreshedRecentSites, storeRecentSites, withRecentSite, type ReceivingSite } from './receivingSites';
 
 const site = (id: number, addr: string, name = `联系人${id}`): ReceivingSite => ({ operatorId: id, operatorAddr: addr, operatorHeadName: name, operatorHeadTel: `1390000000${id}` });
 const A = site(1, '上海浦东');
@@ -14,9 +14,16 @@ describe('the recent sites', () => {
     ['a new site appended last', [A, B], C, [A, B, C]],
     ['a fourth site drops the oldest', [A, B, C], D, [B, C, D]],
     ['a site already there keeps the list and its order', [A, B, C], B, [A, B, C]],
-    ['the same address with a new contact keeps the old copy', [A, B], site(9, '上海浦东', '新联系人'), [A, B]],
+    ['the same site with a new contact keeps its place and takes the new copy', [A, B], site(1, '上海浦东', '新联系人'), [site(1, '上海浦东', '新联系人'), B]],
+    ['another site at the same address is a site of its own', [A, B], site(9, '上海浦东'), [A, B, site(9, '上海浦东')]],
+    ['an entry stored without an id is known by its address', [{ operatorAddr: '上海浦东' }, B], A, [A, B]],
   ])('%s', (_case, recent, chosen, expected) => {
     expect(withRecentSite(recent, chosen)).toEqual(expected);
+  });
+
+  it('takes the listed sites’ current records by id, and keeps an entry no longer listed', () => {
+    const moved = site(1, '上海浦东', '新联系人');
+    expect(refreshedRecentSites([A, C, { operatorAddr: '苏州工业园' }], [moved, B, site(9, '上海浦东')])).toEqual([moved, C, B]);
   });
 
   it.each([

@@ -31,14 +31,37 @@ export function storeRecentSites(store: KeyValueStore, sites: readonly Receiving
   store.set(RECENT_SITES_KEY, JSON.stringify(sites));
 }
 
+const idOf = (site: ReceivingSite): string | null => {
+  const id = site.operatorId;
+  return (typeof id === 'number' || typeof id === 'string') && id !== '' ? String(id) : null;
+};
+
 /**
- * The recent list after `site` was chosen: unchanged when a recent site has the same
- * address text (its stored copy kept too); otherwise the site appended, the oldest dropped
- * beyond RECENT_SITES_MAX.
+ * Whether two records are one site: by `operatorId` (two sites may share an address); an
+ * entry stored without one is known by its address text.
+ */
+function sameSite(a: ReceivingSite, b: ReceivingSite): boolean {
+  const [x, y] = [idOf(a), idOf(b)];
+  return x !== null && y !== null ? x === y : a.operatorAddr === b.operatorAddr;
+}
+
+/**
+ * The recent list after `site` was chosen: a recent entry of the same site stays where it
+ * is, holding the chosen (current) record; otherwise the site is appended, the oldest
+ * dropped beyond RECENT_SITES_MAX.
  */
 export function withRecentSite(recent: readonly ReceivingSite[], site: ReceivingSite): ReceivingSite[] {
-  if (recent.some((r) => r.operatorAddr === site.operatorAddr)) return [...recent];
+  if (recent.some((r) => sameSite(r, site))) return recent.map((r) => (sameSite(r, site) ? site : r));
   return [...recent, site].slice(-RECENT_SITES_MAX);
+}
+
+/**
+ * The recent entries brought up to date from the site list as it is shown now (contact,
+ * address): each entry is replaced by the listed record of its site; one no longer listed
+ * stays as stored.
+ */
+export function refreshedRecentSites(recent: readonly ReceivingSite[], listed: readonly ReceivingSite[]): ReceivingSite[] {
+  return recent.map((r) => listed.find((s) => sameSite(r, s)) ?? r);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byText, createTestApp, tap, typeInto, type TestApp } from '../../test/harness';
 import { ok, refuse } from '../../test/backend';
 import { STOCK_PATHS } from './stockCalls';
@@ -38,6 +38,11 @@ describe('the note lists', () => {
     const done = world.add('output', { orderStatus: 3, receiveAddr: '杭州' });
     await app.open(STOCK_HUB_PAGE, 'stockoutput', { mode: 'output' });
     const el = await app.open('gdn_index', 'gdn_index');
+    // the two tabs are a segmented control, the first active
+    expect([...el.querySelectorAll('.van-tabs--card .van-tab')].map((t) => [t.textContent?.trim(), t.classList.contains('van-tab--active')])).toEqual([
+      ['进行中', true],
+      ['已完成', false],
+    ]);
     const progress = app.screenEl('gdn_progress')!;
     expect(texts(progress, '[data-part="count"]')).toEqual(['共1条']);
     expect(texts(progress, '[data-part="note"]').map((t) => t?.replace(/ /g, ''))).toEqual([`出库单：${open}2024-06-01到货地：苏州待分拣取托人电话：139`]);
@@ -210,6 +215,28 @@ describe('the receiving-site picker', () => {
     await tap(el.querySelectorAll('[data-part="forget"]')[0]);
     expect(app.ctx.navigator.find('receive_address')).not.toBeNull();
     expect(JSON.parse(app.platform.store.get(RECENT_SITES_KEY)!)).toEqual([SITES[0], SITES[1]]);
+  });
+
+  it('a recent site takes its current contact from the list and sends its own id, also when another site shares its address', async () => {
+    await start();
+    const sameAddress = { operatorId: 5, operatorAddr: SITES[0]!.operatorAddr, operatorHeadName: '赵站长', operatorHeadTel: '13800000005' };
+    app.backend.on(STOCK_PATHS.sites, ok({ rows: [...SITES, sameAddress], total: 4 }));
+    const stale = { ...SITES[0], operatorHeadName: '旧联系人', operatorHeadTel: '13000000000' };
+    app.platform.store.set(RECENT_SITES_KEY, JSON.stringify([stale]));
+    const sent = vi.spyOn(app.ctx.navigator, 'send');
+    let el = await open();
+    expect(JSON.parse(app.platform.store.get(RECENT_SITES_KEY)!)).toEqual([SITES[0]]);
+    await tap(el.querySelector('[data-part="recent"]'));
+    expect(sent).toHaveBeenLastCalledWith('gdn_form', 'setReceiveAddr', { address: SITES[0]!.operatorAddr, name: '李站长', phone: '13800000002', id: 2 });
+
+    // the other site at that address is a recent site of its own, and sends its own id
+    el = await open();
+    await tap(el.querySelectorAll('[data-part="site"]')[2]);
+    expect(sent).toHaveBeenLastCalledWith('gdn_form', 'setReceiveAddr', { address: SITES[0]!.operatorAddr, name: '赵站长', phone: '13800000005', id: 5 });
+    expect(JSON.parse(app.platform.store.get(RECENT_SITES_KEY)!)).toEqual([SITES[0], sameAddress]);
+    el = await open();
+    await tap(el.querySelectorAll('[data-part="recent"]')[1]);
+    expect(sent).toHaveBeenLastCalledWith('gdn_form', 'setReceiveAddr', expect.objectContaining({ id: 5 }));
   });
 
   it('still offers the recent sites when the site query fails', async () => {
