@@ -135,11 +135,13 @@ describe('saving a delivery note', () => {
   const receiving = () => s.db.prepare('SELECT id, address, contact_name AS name, contact_phone AS phone FROM operators WHERE id = ?').get(site1Id) as Loose;
 
   it('keeps a draft with its fields, clears the photo when it is sent empty, and keeps fields left out', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64');
+    const photo = new URL((await s.post('rest/user/uploadImg', { headImg: png }, site3)).body.data as string).pathname;
     const orderId = await deliveryNote(world.addTray({ owner: site3Id, status: 2 }));
     const site = receiving();
     const draft = await s.post(
       'rest/stockOrder/stockOutSave',
-      { orderId, receiveOperatorId: site.id, pickerPhone: '13912345678', plateNumber: '沪B·12345', signPhoto: '/uploads/a.png', searchType: 1 },
+      { orderId, receiveOperatorId: site.id, pickerPhone: '13912345678', plateNumber: '沪B·12345', signPhoto: photo, searchType: 1 },
       site3,
     );
     expect(draft.body).toMatchObject({ success: true, message: '已暂存！' });
@@ -151,7 +153,7 @@ describe('saving a delivery note', () => {
       receivePersonPhone: site.phone,
       pickerPhone: '13912345678',
       plateNumber: '沪B·12345',
-      signPhoto: '/uploads/a.png',
+      signPhoto: photo,
     });
 
     await s.post('rest/stockOrder/stockOutSave', { orderId, receiveOperatorId: site.id, pickerPhone: 13900000000, signPhoto: '', searchType: '1' }, site3);

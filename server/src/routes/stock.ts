@@ -18,6 +18,7 @@ import { displayTime } from '../http/format.js';
 import { paging } from '../http/paging.js';
 import { stockRepository, type NoteRow, type StockRepository } from '../repositories/stock.js';
 import { deliveryList, lineBody, noteBody, noteDetail, noteTrays, otherSites, receiptList, sorting, stockInSave, stockOutSave, type SortingBody } from '../schemas/stock.js';
+import { isOwnUpload } from './upload.js';
 
 /**
  * Stock notes of the token's site: booking trays onto a note by scanning (the note is
@@ -161,6 +162,13 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })();
   }
 
+  /** The sign-off photo as sent: empty (none) or a picture uploaded here, like every picture address. */
+  const signPhotoOf = (value: string | number | null | undefined): string | undefined => {
+    const address = fieldText(value);
+    if (address && !isOwnUpload(app.config, address)) throw new Refusal('签收单据只能使用本系统上传的图片');
+    return address;
+  };
+
   app.post('/stockOrder/stockOutSave', { schema: stockOutSave }, async (request) => {
     const b = request.body;
     const site = b.receiveOperatorId === undefined ? undefined : b.receiveOperatorId === null || b.receiveOperatorId === '' ? null : Number(b.receiveOperatorId);
@@ -169,7 +177,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
       receiveOperatorId: site,
       pickerPhone: fieldText(b.pickerPhone),
       plateNumber: fieldText(b.plateNumber),
-      signPhoto: fieldText(b.signPhoto),
+      signPhoto: signPhotoOf(b.signPhoto),
     });
     return ok(undefined, { message });
   });
@@ -178,7 +186,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = request.body;
     const message = save('in', request.auth.operatorId, String(b.orderId), Number(b.searchType), {
       pickerPhone: fieldText(b.pickerPhone),
-      signPhoto: fieldText(b.signPhoto),
+      signPhoto: signPhotoOf(b.signPhoto),
     });
     return ok(undefined, { message });
   });

@@ -85,6 +85,16 @@ describe('with a configured public address', () => {
     for (const address of refused) expect(await setAvatar(address)).toEqual({ success: false, message: '头像只能使用本系统上传的图片' });
     expect(await avatar()).toBe('');
   });
+
+  it('takes as a note sign-off photo an address of its own uploads only', async () => {
+    const own = await w.withHost('evil.example').uploadAddress();
+    const code = w.server.db.prepare('SELECT code FROM trays WHERE keeper_operator_id = 1 AND status IN (1, 2) AND id NOT IN (SELECT tray_id FROM stock_note_lines) LIMIT 1').get() as { code: string };
+    const noteNo = (await w.server.post('rest/stockOrder/stockOutSorting', { trayCode: code.code }, w.token)).body.data as string;
+    const save = async (signPhoto: string) => (await w.server.post('rest/stockOrder/stockOutSave', { orderId: noteNo, signPhoto, searchType: 1 }, w.token)).body;
+    expect(await save('javascript:alert(1)')).toEqual({ success: false, message: '签收单据只能使用本系统上传的图片' });
+    expect(await save(own)).toMatchObject({ success: true });
+    expect((await w.server.get('rest/stockOrder/queryById', { orderId: noteNo }, w.token)).body.data.signPhoto).toBe(own);
+  });
 });
 
 describe('the upload bound', () => {
