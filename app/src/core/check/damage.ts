@@ -63,5 +63,5 @@ export function damageEntriesOf(value: unknown): DamageEntry[] {
 
 export function photosOf(value: unknown): DamagePhoto[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((p) => isRecord(p) && typeof p.expTrayImgUrl === 'string').map((p) => ({ expTrayImgUrl: String((p as DamagePhoto).expTrayImgUrl) }));
+  return value.filter((p): p is DamagePhoto => isRecord(p) && typeof p.expTrayImgUrl === 'string').map((p) => ({ expTrayImgUrl: p.expTrayImgUrl }));
 }
