@@ -43,15 +43,24 @@ export function useSmsCode(screen: Screen, purpose: SmsPurpose, phone: () => str
   const counting = computed(() => left.value > 0);
   const label = computed(() => (counting.value ? `${left.value}秒 重发` : '获取验证码'));
 
-  /** A tap on the control. Each tap while it is active sends, even with an earlier request still on its way. */
+  // One request at a time: a tap while one is on its way sends nothing (no second SMS,
+  // no second refusal for the per-minute limit).
+  let sending = false;
+
+  /** A tap on the control: sends unless the count-down runs or a request is on its way. */
   async function send(): Promise<void> {
-    if (counting.value) return;
+    if (counting.value || sending) return;
     const number = phone();
     if (number === '') {
       screen.platform.dialogs.toast('请输入手机号！');
       return;
     }
-    if (!(await calls.sendSmsCode(purpose, number))) return;
+    sending = true;
+    try {
+      if (!(await calls.sendSmsCode(purpose, number))) return;
+    } finally {
+      sending = false;
+    }
     screen.platform.dialogs.toast('验证码发送成功！');
     startCountDown();
   }

@@ -52,6 +52,24 @@ describe('the SMS-code control', () => {
     expect(app.platform.toasts).toEqual(['验证码发送成功！']);
   });
 
+  it('a tap while the request is on its way sends nothing more; after a refusal the next tap sends again', async () => {
+    let answer: (a: ScriptedAnswer) => void = () => {};
+    await openScreen('changePsd');
+    app.backend.on(SMS_PATHS.send, () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
+    await fill('changePsd', { phone: '13800000001' });
+    await tap(sendControl('changePsd'));
+    await tap(sendControl('changePsd'));
+    await tap(sendControl('changePsd'));
+    expect(app.backend.callsTo(SMS_PATHS.send)).toHaveLength(1);
+    answer(refuse('验证码发送过于频繁，请稍后再试'));
+    await app.settle();
+    expect(app.platform.toasts).toEqual(['验证码发送过于频繁，请稍后再试']);
+    app.backend.on(SMS_PATHS.send, ok());
+    await tapSend('changePsd');
+    expect(app.backend.callsTo(SMS_PATHS.send)).toHaveLength(2);
+    expect(sendControl('changePsd').textContent).toBe('60秒 重发');
+  });
+
   it('counts 60 seconds down after an accepted send, ignoring taps, then is active again', async () => {
     await openScreen('changePsd', { [SMS_PATHS.send]: ok() });
     await fill('changePsd', { phone: '13800000001' });

@@ -78,7 +78,7 @@ describe('chooseAddress', () => {
     expect(ops()).not.toContain('keyword');
   });
 
-  it('searches the trimmed text on every change; the list shows the answer that arrives last', async () => {
+  it('searches the trimmed text on every change; the list shows the answer to the newest text, whenever the older ones arrive', async () => {
     const pending: Record<string, (a: PlaceSearchAnswer) => void> = {};
     await openPicker((a) => {
       a.platform.map.keywordAnswer = (kw) => new Promise((resolve) => (pending[kw] = resolve));
@@ -88,17 +88,26 @@ describe('chooseAddress', () => {
       ['川', '川沙', '川沙公'].map((keyword) => ({ op: 'keyword', keyword, pageSize: 12, page: 1 })),
     );
     expect(clearIcon().style.display).toBe('');
+    pending['川沙'](nothingFound);
+    await app.settle();
+    expect([rows('search'), searchList().style.display]).toEqual([[], 'none']);
     pending['川沙公'](placesFound([PARK]));
     pending['川'](placesFound([STATION, PARK]));
     await app.settle();
-    expect(rows('search')).toEqual([
-      ['Quorvel上海浦东运营站', '上海市浦东新区川沙路1588号'],
-      ['川沙公园', '上海市浦东新区川沙路华夏东路口'],
-    ]);
-    pending['川沙'](nothingFound);
-    await app.settle();
-    expect(rows('search')).toEqual([]);
+    expect(rows('search')).toEqual([['川沙公园', '上海市浦东新区川沙路华夏东路口']]);
     expect(searchList().style.display).toBe('');
+  });
+
+  it('an answer that arrives after the clear icon leaves the list closed and empty', async () => {
+    let answer: (a: PlaceSearchAnswer) => void = () => {};
+    await openPicker((a) => {
+      a.platform.map.keywordAnswer = () => new Promise((resolve) => (answer = resolve));
+    });
+    await typeInto(keywordInput(), '公园');
+    await tap(clearIcon());
+    answer(placesFound([PARK]));
+    await app.settle();
+    expect([searchList().style.display, rows('search')]).toEqual(['none', []]);
   });
 
   it('limits the keyword search to the city it was given', async () => {

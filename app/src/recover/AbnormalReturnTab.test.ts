@@ -45,17 +45,43 @@ async function book(answer = 1) {
 }
 
 describe('the abnormal return', () => {
-  it('shows the hint and the parts at 0; a scan shows its tray, and a second scan replaces it keeping the counts', async () => {
+  it('shows the hint and the parts at 0; a scan shows its tray, and a second tray replaces it, starting clean', async () => {
     await openAbnormal();
     expect(trayCard()).toBe('请扫码添加托盘，每次只能回收1个');
     expect(app.platform.waits).toContain('获取信息……');
     expect(counters()).toEqual(['0', '0', '0', '0']);
     await scan('A1');
-    await plus(1, 2);
     await scan('B1');
+    expect(app.platform.dialogsShown).toEqual([]);
     expect(trayCard()).toBe('订单1:RO-B1类别：木托盘，物权：我B1');
     expect(el().querySelector('[data-part="remove"]')).toBeNull();
-    expect(counters()).toEqual(['0', '2', '0', '0']);
+    expect(counters()).toEqual(['0', '0', '0', '0']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['counts', () => plus(1, 2)],
+    ['a photo', () => photo()],
+  ])('asks before another tray drops the %s entered for the shown one', async (_what, enter) => {
+    await openAbnormal();
+    await scan('A1');
+    await enter();
+    const entered = [counters(), thumbnails()];
+    // the same tray again keeps everything, unasked
+    await scan('A1');
+    expect(app.platform.dialogsShown).toEqual([]);
+    app.platform.answerDialog(0);
+    await scan('B1');
+    expect(app.platform.dialogsShown.map((d) => [d.title, d.text, d.options])).toEqual([['操作', '损坏信息尚未提交，是否放弃？', ['取消', '确认']]]);
+    expect([trayCard(), counters(), thumbnails()]).toEqual([expect.stringContaining('A1'), ...entered]);
+    app.platform.answerDialog(1);
+    await scan('B1');
+    expect([trayCard(), counters(), thumbnails()]).toEqual([expect.stringContaining('B1'), ['0', '0', '0', '0'], 0]);
+    await plus(0);
+    await photo();
+    await book();
+    const record = JSON.stringify(parsed(booked()[0]!, 'orderBackAbs'));
+    expect(record).toContain('B1');
+    expect(record).not.toContain('A1');
   });
 
   it.each<[string, string]>([
