@@ -17,3 +17,11 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(done));
   });
 }
+
+/** Resolves in the page's next idle moment (or soon, where the runtime tells no idle time). */
+export function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 16);
+  });
+}
