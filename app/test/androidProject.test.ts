@@ -45,10 +45,10 @@ describe('the Android project', () => {
     expect(read('app/src/main/java/com/quorvel/operator/MainActivity.java')).toMatch(/registerPlugin\(WebCachePlugin\.class\);\s*super\.onCreate/);
   });
 
-  it('declares the camera and the network, keeps the app out of backups and upright', () => {
+  it('declares the camera, the location and the network, keeps the app out of backups and upright', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
-    expect(permissions.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+    expect(permissions.sort()).toEqual(['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA', 'android.permission.INTERNET']);
     expect(manifest).toContain('<uses-feature android:name="android.hardware.camera" android:required="false" />');
     expect(manifest).toContain('android:allowBackup="false"');
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
