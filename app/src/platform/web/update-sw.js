@@ -118,11 +118,15 @@ async function packagePage(event, stored, cache) {
   return new Response(await stored.arrayBuffer(), { status: 200, headers });
 }
 
-/** The build's page: as the back end sends it now, else (offline) as it was kept. */
+/** The build's page: as the back end sends it now (kept, if the install could not), else (offline) as it was kept. */
 async function buildPage(event, cache) {
   const live = await livePage(event);
-  if (live) return live;
-  return (await cache.match(buildKey('index.html'))) ?? Response.error();
+  const kept = await cache.match(buildKey('index.html'));
+  if (live) {
+    if (live.ok && !kept) await cache.put(buildKey('index.html'), live.clone());
+    return live;
+  }
+  return kept ?? Response.error();
 }
 
 /** A file of the build: from the cache, else from the network (and kept, when it is one of the build's). */
