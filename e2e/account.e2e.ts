@@ -165,8 +165,10 @@ describe.skipIf(!chromiumPath)('application update in Chromium', () => {
     const server = await startServer({ UPDATE_DIR: tamperedDir });
     const phone = await openPhone(server.url);
     const refused = async (page: Page) => {
-      await dialog(page).getByText('安装更新文件失败[1204]：更新包签名无效').waitFor({ timeout: 15_000 });
-      await dialog(page).getByRole('button', { name: '确定' }).tap();
+      const alert = dialog(page).filter({ hasText: '安装更新文件失败[1204]：更新包签名无效' });
+      await alert.waitFor({ timeout: 15_000 });
+      // (the offer it answers may still be fading out beside it)
+      await alert.getByRole('button', { name: '确定' }).tap();
     };
     try {
       const { page } = phone;
