@@ -3,49 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, DEMO_UPDATE_DIR, chromiumPath, expectToast, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { chromiumPath, DEMO, DEMO_UPDATE_DIR, dialog, expectToast, login, logInAgainAfterAlert, openLinked, openPhone, requestAndTypeCode, screen, startServer, type Phone, type RunningServer } from './harness';
 
 const DEMO_PACKAGE = 'quorvel-1.0.8.wgt';
-
-/** The newest code the back end "sent" to `phone`, read from its console. */
-async function smsCodeFor(server: RunningServer, phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const codes = [...server.output().matchAll(new RegExp(`\\[SMS\\] ${phone} .*?验证码(\\d{4,8})`, 'g'))];
-    if (codes.length) return codes.at(-1)![1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS to ${phone} in the log`);
-}
-
-/** Starts the app afresh with a screen named in its address (as a link into the app would). */
-async function openLinked(page: Page, server: RunningServer, name: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`${server.url}#${name}`);
-  await screen(page, name).waitFor();
-}
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-/** Asks for a code on the screen `id` and types what the SMS said. */
-async function requestAndTypeCode(page: Page, server: RunningServer, id: string, phone: string): Promise<void> {
-  const el = screen(page, id);
-  await el.locator('input[name="phone"]').fill(phone);
-  await el.getByTestId('sms-send').tap();
-  await expectToast(page, '验证码发送成功！');
-  // the toast of an earlier screen's code may still show: wait for this screen's count-down
-  await expect.poll(() => el.getByTestId('sms-send').textContent()).toMatch(/^\d+秒 重发$/);
-  await el.locator('input[name="code"]').fill(await smsCodeFor(server, phone));
-}
-
-/** Dismisses the "重新登录" alert and waits for the restarted app's login screen. */
-async function logInAgainAfterAlert(page: Page, text: string): Promise<void> {
-  await dialog(page).getByText(text).waitFor();
-  const restarted = page.waitForEvent('load');
-  await dialog(page).getByRole('button', { name: '重新登录' }).tap();
-  await restarted;
-  await screen(page, 'login').waitFor();
-  await expect(screen(page, 'index').count()).resolves.toBe(0);
-}
 
 describe.skipIf(!chromiumPath)('password reset and phone change by SMS code in Chromium', () => {
   let server: RunningServer;

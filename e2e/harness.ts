@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -213,4 +215,169 @@ export async function pixelsOf(page: Page, clip: { x: number; y: number; width: 
     for (let i = 0; i < rgba.length; i += 4) out.push([rgba[i]!, rgba[i + 1]!, rgba[i + 2]!]);
     return out;
   }, png);
+}
+
+// What the journeys share beyond starting the server and the phone: dialogs, screens
+// of one area, and facts read from or written into the demo database.
+
+// SMS codes, linked starts and the re-login of the account screens
+/** The newest code the back end "sent" to `phone`, read from its console. */
+export async function smsCodeFor(server: RunningServer, phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const codes = [...server.output().matchAll(new RegExp(`\\[SMS\\] ${phone} .*?验证码(\\d{4,8})`, 'g'))];
+    if (codes.length) return codes.at(-1)![1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS to ${phone} in the log`);
+}
+
+/** Starts the app afresh with a screen named in its address (as a link into the app would). */
+export async function openLinked(page: Page, server: RunningServer, name: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${server.url}#${name}`);
+  await screen(page, name).waitFor();
+}
+
+export const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+/** Asks for a code on the screen `id` and types what the SMS said. */
+export async function requestAndTypeCode(page: Page, server: RunningServer, id: string, phone: string): Promise<void> {
+  const el = screen(page, id);
+  await el.locator('input[name="phone"]').fill(phone);
+  await el.getByTestId('sms-send').tap();
+  await expectToast(page, '验证码发送成功！');
+  // the toast of an earlier screen's code may still show: wait for this screen's count-down
+  await expect.poll(() => el.getByTestId('sms-send').textContent()).toMatch(/^\d+秒 重发$/);
+  await el.locator('input[name="code"]').fill(await smsCodeFor(server, phone));
+}
+
+/** Dismisses the "重新登录" alert and waits for the restarted app's login screen. */
+export async function logInAgainAfterAlert(page: Page, text: string): Promise<void> {
+  await dialog(page).getByText(text).waitFor();
+  const restarted = page.waitForEvent('load');
+  await dialog(page).getByRole('button', { name: '重新登录' }).tap();
+  await restarted;
+  await screen(page, 'login').waitFor();
+  await expect(screen(page, 'index').count()).resolves.toBe(0);
+}
+
+// the order board and its demo orders
+/** Which printed labels lie on this site's shelf for each demand line of the order: what the operator would pick up. */
+export function orderShelfCodes(dbFile: string, orderNo: string): string[] {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const order = db.prepare('SELECT id, operator_id AS site FROM rental_orders WHERE order_no = ?').get(orderNo) as { id: number; site: number };
+    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM order_demand_lines WHERE order_id = ? ORDER BY position').all(order.id) as {
+      type: string;
+      name: string;
+      pieces: number;
+    }[];
+    const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
+    return lines.flatMap((line) => (shelf.all(order.site, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
+  } finally {
+    db.close();
+  }
+}
+
+/** Copies of each site's newest order waiting for confirmation, with new numbers and the same demand: long lists of new orders. */
+export function addWaitingOrders(dbFile: string, copies: number): void {
+  const db = new Database(dbFile, { fileMustExist: true });
+  try {
+    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('rental_orders') as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'order_no');
+    const lineColumns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('order_demand_lines') as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'order_id');
+    const copyOrder = db.prepare(`INSERT INTO rental_orders (order_no, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM rental_orders WHERE order_no = ?`);
+    const copyLines = db.prepare(
+      `INSERT INTO order_demand_lines (order_id, ${lineColumns.join(', ')}) SELECT ?, ${lineColumns.join(', ')} FROM order_demand_lines WHERE order_id = (SELECT id FROM rental_orders WHERE order_no = ?)`,
+    );
+    const originals = db.prepare('SELECT MAX(order_no) AS orderNo FROM rental_orders WHERE stage = 2 GROUP BY operator_id').all() as { orderNo: string }[];
+    db.transaction(() => {
+      for (const { orderNo } of originals) {
+        for (let i = 1; i <= copies; i++) {
+          const copy = copyOrder.run(`${orderNo}-${i}`, orderNo);
+          copyLines.run(copy.lastInsertRowid, orderNo);
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The tab labels of the order board. */
+export const boardLabels = (page: Page) => screen(page, 'orderList').locator('.van-tab').allTextContents();
+export const countOf = (labels: string[], stage: string) => Number(/\((\d+)\)/.exec(labels.find((l) => l.startsWith(stage)) ?? '')?.[1] ?? NaN);
+export const orderCardOf = (page: Page, list: string, orderId: string) => screen(page, list).locator(`.order-card[data-order="${orderId}"]`);
+
+export async function openStage(page: Page, index: number, list: string): Promise<Locator> {
+  await screen(page, 'orderList').locator('.van-tab').nth(index).tap();
+  const el = screen(page, list);
+  await el.waitFor();
+  return el;
+}
+
+export const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();
+
+// the tray tab and its forms
+export const trayCardOf = (page: Page, code: string) => screen(page, 'tuopan').locator(`.tray-card[data-tray="${code}"]`);
+
+/** Taps a dictionary or fixed-list row and picks the entry with this text from the sheet. */
+export async function choose(el: Locator, field: string, entry: string): Promise<void> {
+  await el.locator(`[data-field="${field}"]`).tap();
+  const item = el.page().locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry });
+  await item.tap();
+  await item.waitFor({ state: 'detached' });
+  await expect.poll(() => el.locator(`[data-field="${field}"] .van-cell__value`).textContent()).toBe(entry);
+}
+
+// the money screens and the demo payment sheet
+export const back = (page: Page, id: string) => screen(page, id).locator('.van-nav-bar__left').tap();
+export const dismissAlert = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();
+export const payOnDemoSheet = async (page: Page, amount: string) => {
+  const sheet = page.locator('.demo-pay-sheet:visible');
+  await expect.poll(() => sheet.locator('.demo-pay-amount').textContent()).toBe(`¥${amount}`);
+  await sheet.getByRole('button', { name: '确认支付' }).tap();
+};
+export const alertText = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message').textContent();
+
+// sessions
+/** The back end forgets every login, as when its database is recreated or the session is ended elsewhere. */
+export function forgetAllSessions(dbFile: string): void {
+  const db = new Database(dbFile);
+  try {
+    db.prepare('DELETE FROM sessions').run();
+  } finally {
+    db.close();
+  }
+}
+
+// the dashboard
+/** How many pixels of each chart canvas on the home screen carry colour. */
+export async function paintedPixels(page: Page): Promise<number[]> {
+  return screen(page, 'pageIndex')
+    .locator('.dashboard-chart canvas')
+    .evaluateAll((canvases) =>
+      (canvases as HTMLCanvasElement[]).map((canvas) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let coloured = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+          if (a > 0 && !(r > 240 && g > 240 && b > 240) && Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured++;
+        }
+        return coloured;
+      }),
+    );
+}
+
+/** A finger pulling the home screen's list down by `distance` CSS pixels and letting go. */
+export async function pullDashboardDown(phone: Phone, distance: number): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const box = (await screen(phone.page, 'pageIndex').locator('.dashboard').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let dy = 10; dy <= distance; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,39 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { chromiumPath, login, openPhone, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
+import { chromiumPath, login, openPhone, paintedPixels, pullDashboardDown, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
 
 const CALLS = ['rest/tray/query/tray/status/basic', 'rest/order/countordernumseven', 'rest/order/countorderincomeseven'];
-
-/** How many pixels of each chart canvas on the home screen carry colour. */
-async function paintedPixels(page: Page): Promise<number[]> {
-  return screen(page, 'pageIndex')
-    .locator('.dashboard-chart canvas')
-    .evaluateAll((canvases) =>
-      (canvases as HTMLCanvasElement[]).map((canvas) => {
-        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-        let coloured = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-          if (a > 0 && !(r > 240 && g > 240 && b > 240) && Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured++;
-        }
-        return coloured;
-      }),
-    );
-}
-
-/** A finger pulling the home screen's list down by `distance` CSS pixels and letting go. */
-async function pullDown(phone: Phone, distance: number): Promise<void> {
-  const cdp = await phone.context.newCDPSession(phone.page);
-  const box = (await screen(phone.page, 'pageIndex').locator('.dashboard').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let dy = 10; dy <= distance; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
   let server: RunningServer;
@@ -99,10 +67,10 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
 
   it('a short pull changes nothing; a pull past 50 points asks for all three figures again', async () => {
     const { page } = phone;
-    await pullDown(phone, 30);
+    await pullDashboardDown(phone, 30);
     await page.waitForTimeout(300);
     expect(CALLS.map((c) => requests.filter((r) => r === c).length)).toEqual([1, 1, 1]);
-    await pullDown(phone, 160);
+    await pullDashboardDown(phone, 160);
     await expect.poll(() => CALLS.map((c) => requests.filter((r) => r === c).length)).toEqual([2, 2, 2]);
     await expect.poll(async () => (await paintedPixels(page)).every((n) => n > 500)).toBe(true);
     // The pull ends by itself: the list slides back once the success notice has shown.

@@ -1,16 +1,5 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
-
-/** The back end forgets every login, as when its database is recreated or the session is ended elsewhere. */
-function forgetAllSessions(dbFile: string): void {
-  const db = new Database(dbFile);
-  try {
-    db.prepare('DELETE FROM sessions').run();
-  } finally {
-    db.close();
-  }
-}
+import { chromiumPath, forgetAllSessions, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
 
 describe.skipIf(!chromiumPath)('logout in Chromium', () => {
   let server: RunningServer;

@@ -1,20 +1,11 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, chromiumPath, login, openPhone, screen, type Phone, startServer, type RunningServer } from './harness';
+import { alertText, back, chromiumPath, DEMO, dismissAlert, login, openPhone, payOnDemoSheet, screen, startServer, type Phone, type RunningServer } from './harness';
 
 // An operator tops up the balance through the demo payment channel, buys two trays of
 // another site paying part from the balance, collects a bill offline, and finds every step
 // in the balance log; the books in the database add up after each.
-
-const back = (page: Page, id: string) => screen(page, id).locator('.van-nav-bar__left').tap();
-const dismissAlert = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();
-const payOnDemoSheet = async (page: Page, amount: string) => {
-  const sheet = page.locator('.demo-pay-sheet:visible');
-  await expect.poll(() => sheet.locator('.demo-pay-amount').textContent()).toBe(`¥${amount}`);
-  await sheet.getByRole('button', { name: '确认支付' }).tap();
-};
-const alertText = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message').textContent();
 
 describe.skipIf(!chromiumPath)('an operator’s money', () => {
   let server: RunningServer;

@@ -1,69 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo } from './fakeCamera';
-import { DEMO, chromiumPath, login, openPhone, pullDown, screen, startServer, type Phone, type RunningServer } from './harness';
+import { addWaitingOrders, boardLabels, chromiumPath, confirmDialog, countOf, DEMO, login, openPhone, openStage, orderCardOf, orderShelfCodes, pullDown, screen, startServer, type Phone, type RunningServer } from './harness';
 
 // An operator works one rental order from 待确认 to 待结束 in Chromium against the
 // reference back end; its trays are sorted through the real scanner with the fake camera.
-
-/** Which printed labels lie on this site's shelf for each demand line of the order: what the operator would pick up. */
-function shelfCodesFor(dbFile: string, orderNo: string): string[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const order = db.prepare('SELECT id, operator_id AS site FROM rental_orders WHERE order_no = ?').get(orderNo) as { id: number; site: number };
-    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM order_demand_lines WHERE order_id = ? ORDER BY position').all(order.id) as {
-      type: string;
-      name: string;
-      pieces: number;
-    }[];
-    const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
-    return lines.flatMap((line) => (shelf.all(order.site, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
-  } finally {
-    db.close();
-  }
-}
-
-/** Copies of each site's newest order waiting for confirmation, with new numbers and the same demand: long lists of new orders. */
-function addWaitingOrders(dbFile: string, copies: number): void {
-  const db = new Database(dbFile, { fileMustExist: true });
-  try {
-    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('rental_orders') as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'order_no');
-    const lineColumns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('order_demand_lines') as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'order_id');
-    const copyOrder = db.prepare(`INSERT INTO rental_orders (order_no, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM rental_orders WHERE order_no = ?`);
-    const copyLines = db.prepare(
-      `INSERT INTO order_demand_lines (order_id, ${lineColumns.join(', ')}) SELECT ?, ${lineColumns.join(', ')} FROM order_demand_lines WHERE order_id = (SELECT id FROM rental_orders WHERE order_no = ?)`,
-    );
-    const originals = db.prepare('SELECT MAX(order_no) AS orderNo FROM rental_orders WHERE stage = 2 GROUP BY operator_id').all() as { orderNo: string }[];
-    db.transaction(() => {
-      for (const { orderNo } of originals) {
-        for (let i = 1; i <= copies; i++) {
-          const copy = copyOrder.run(`${orderNo}-${i}`, orderNo);
-          copyLines.run(copy.lastInsertRowid, orderNo);
-        }
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
-
-/** The tab labels of the order board. */
-const boardLabels = (page: Page) => screen(page, 'orderList').locator('.van-tab').allTextContents();
-const countOf = (labels: string[], stage: string) => Number(/\((\d+)\)/.exec(labels.find((l) => l.startsWith(stage)) ?? '')?.[1] ?? NaN);
-const cardOf = (page: Page, list: string, orderId: string) => screen(page, list).locator(`.order-card[data-order="${orderId}"]`);
-
-async function openStage(page: Page, index: number, list: string): Promise<Locator> {
-  await screen(page, 'orderList').locator('.van-tab').nth(index).tap();
-  const el = screen(page, list);
-  await el.waitFor();
-  return el;
-}
-
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();
 
 describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
   let server: RunningServer;
@@ -102,7 +45,7 @@ describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
 
     await first.getByRole('button', { name: '确认接单' }).tap();
     await confirmDialog(page);
-    await cardOf(page, 'orderConfirm', orderId).waitFor({ state: 'detached' });
+    await orderCardOf(page, 'orderConfirm', orderId).waitFor({ state: 'detached' });
     await expect.poll(() => boardLabels(page).then((l) => [countOf(l, '待确认'), countOf(l, '待分拣')])).toEqual([countOf(before, '待确认') - 1, countOf(before, '待分拣') + 1]);
   });
 
@@ -162,14 +105,14 @@ describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
     const sortingList = await openStage(page, 1, 'orderSorting');
     await sortingList.locator('.order-card').first().waitFor();
     await pullDown(page, sortingList);
-    await cardOf(page, 'orderSorting', orderId).locator('[data-part="head"]').tap();
+    await orderCardOf(page, 'orderSorting', orderId).locator('[data-part="head"]').tap();
     const detail = screen(page, 'orderDetail');
     await detail.getByText(orderId).waitFor();
     await detail.locator('.van-nav-bar__right', { hasText: '分拣订单' }).tap();
 
     const sorting = screen(page, 'sortingDir');
     await sorting.getByText('扫码分拣托盘，可多次扫描，批量分拣').waitFor();
-    const codes = shelfCodesFor(server.dbFile, orderId);
+    const codes = orderShelfCodes(server.dbFile, orderId);
     expect(codes.length).toBeGreaterThan(0);
     sortedCodes = codes;
     for (const [i, code] of codes.entries()) {
@@ -188,14 +131,14 @@ describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
     // The detail passed the reload on to 待分拣, which no longer holds the order.
     await detail.locator('.van-nav-bar__left').tap();
     await screen(page, 'index').waitFor();
-    await cardOf(page, 'orderSorting', orderId).waitFor({ state: 'detached' });
+    await orderCardOf(page, 'orderSorting', orderId).waitFor({ state: 'detached' });
   });
 
   it('ships it from 待出库', async () => {
     const { page } = phone;
     const outList = await openStage(page, 2, 'orderOutStock');
     await pullDown(page, outList);
-    const card = cardOf(page, 'orderOutStock', orderId);
+    const card = orderCardOf(page, 'orderOutStock', orderId);
     await card.getByRole('button', { name: '订单出库' }).tap();
     await confirmDialog(page);
     await card.waitFor({ state: 'detached' });
@@ -206,7 +149,7 @@ describe.skipIf(!chromiumPath)('an operator works a rental order', () => {
     const processList = await openStage(page, 3, 'orderProcess');
     await processList.locator('.order-card').first().waitFor();
     await pullDown(page, processList);
-    const card = cardOf(page, 'orderProcess', orderId);
+    const card = orderCardOf(page, 'orderProcess', orderId);
     await card.waitFor();
     await card.locator('[data-part="head"]').tap();
     const detail = screen(page, 'orderDetail');

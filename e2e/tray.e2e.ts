@@ -1,26 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, replacePictureVideo, writeCodeVideo } from './fakeCamera';
-import { DEMO, chromiumPath, expectToast, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { choose, chromiumPath, confirmDialog, DEMO, expectToast, login, openPhone, screen, startServer, trayCardOf, type Phone, type RunningServer } from './harness';
 
 // An operator registers two new trays by scanning their printed labels (the back end's demo
 // label sheet, photographed by the fake camera: one QR code, one Code 128), finds them with
 // the search, puts one on the shelf from its detail and edits the other.
-
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();
-const cardOf = (page: Page, code: string) => screen(page, 'tuopan').locator(`.tray-card[data-tray="${code}"]`);
-
-/** Taps a dictionary or fixed-list row and picks the entry with this text from the sheet. */
-async function choose(el: Locator, field: string, entry: string): Promise<void> {
-  await el.locator(`[data-field="${field}"]`).tap();
-  const item = el.page().locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry });
-  await item.tap();
-  await item.waitFor({ state: 'detached' });
-  await expect.poll(() => el.locator(`[data-field="${field}"] .van-cell__value`).textContent()).toBe(entry);
-}
 
 describe.skipIf(!chromiumPath)('an operator registers, finds, shelves and edits trays', () => {
   let server: RunningServer;
@@ -87,7 +74,7 @@ describe.skipIf(!chromiumPath)('an operator registers, finds, shelves and edits 
     await add.getByRole('button', { name: '保存并上架' }).tap();
     await expectToast(page, '保存成功，共2个托盘');
     await page.locator('[data-screen="tuopanAdd"]').waitFor({ state: 'detached' });
-    for (const { code } of labels) await expect(cardOf(page, code).locator('.status').textContent()).resolves.toBe('待上架');
+    for (const { code } of labels) await expect(trayCardOf(page, code).locator('.status').textContent()).resolves.toBe('待上架');
   });
 
   it('finds them with the search', async () => {
@@ -100,7 +87,7 @@ describe.skipIf(!chromiumPath)('an operator registers, finds, shelves and edits 
     await page.locator('[data-screen="tuopanSearch"]').waitFor({ state: 'detached' });
 
     const tab = screen(page, 'tuopan');
-    for (const { code } of labels) await cardOf(page, code).waitFor();
+    for (const { code } of labels) await trayCardOf(page, code).waitFor();
     const cards = tab.locator('.tray-card');
     const texts = await cards.allTextContents();
     expect(texts.length).toBeGreaterThanOrEqual(2);
@@ -110,7 +97,7 @@ describe.skipIf(!chromiumPath)('an operator registers, finds, shelves and edits 
   it('puts the first on the shelf from its detail, which drops the search', async () => {
     const { page } = phone;
     const [first] = labels;
-    await cardOf(page, first!.code).locator('[data-part="head"]').tap();
+    await trayCardOf(page, first!.code).locator('[data-part="head"]').tap();
     const detail = screen(page, 'tuopanDetails');
     await detail.getByText('待上架').waitFor();
     await expect(detail.locator('[data-part="bottomAction"]').textContent()).resolves.toContain('报修');
@@ -120,14 +107,14 @@ describe.skipIf(!chromiumPath)('an operator registers, finds, shelves and edits 
     await expectToast(page, '上架成功');
     await page.locator('[data-screen="tuopanDetails"]').waitFor({ state: 'detached' });
     // Without the filter the tab lists every tray again, the shelved one among them.
-    await expect.poll(() => cardOf(page, first!.code).locator('.status').textContent()).toBe('已上架');
+    await expect.poll(() => trayCardOf(page, first!.code).locator('.status').textContent()).toBe('已上架');
     await expect.poll(() => screen(page, 'tuopan').getByText('已租用').count()).toBeGreaterThan(0);
   });
 
   it('edits the second and the detail shows the change', async () => {
     const { page } = phone;
     const second = labels[1]!;
-    await cardOf(page, second.code).getByRole('button', { name: '修改' }).tap();
+    await trayCardOf(page, second.code).getByRole('button', { name: '修改' }).tap();
     const edit = screen(page, 'tuopanEdit');
     await expect.poll(() => edit.locator('[data-field="trayName"] .van-cell__value').textContent()).toBe('1111平板');
     await expect(edit.locator('[data-field="trayDeadWeight"] input').inputValue()).resolves.toBe('21');
@@ -137,7 +124,7 @@ describe.skipIf(!chromiumPath)('an operator registers, finds, shelves and edits 
     await expectToast(page, '修改成功');
     await page.locator('[data-screen="tuopanEdit"]').waitFor({ state: 'detached' });
 
-    await cardOf(page, second.code).locator('[data-part="head"]').tap();
+    await trayCardOf(page, second.code).locator('[data-part="head"]').tap();
     const detail = screen(page, 'tuopanDetails');
     await detail.getByText('演示登记').waitFor();
     await expect(detail.locator('[data-block="1"]').textContent()).resolves.toContain('松木');
