@@ -1,7 +1,6 @@
 import type { PagedQuery } from './list/usePagedList';
-import { hasData, isRecord } from './records';
-import { toastMessage, type Outcome, type Params, type QueryOptions, type ResponseEnvelope, type ServiceClient } from './service';
-import type { Screen } from './useScreen';
+import { isRecord } from './records';
+import type { Outcome, Params, QueryOptions, ResponseEnvelope, ServiceClient } from './service';
 
 /**
  * What an area's calls module is built on: the service client of the screen that owns the
@@ -72,25 +71,4 @@ export async function acceptedAs<T>(owner: CallOwner, call: Promise<Outcome<unkn
 /** Asks for one record ("加载中……"): the record, or null once the client has said why not. */
 export function queryRecordOf<T>(owner: CallOwner, path: string, params: Params, guard: AnswerGuard<T>, options?: QueryOptions): Promise<T | null> {
   return acceptedRecord(owner, owner.service.query(path, params, {}, options), guard);
-}
-
-/**
- * The accepted outcome of an operation whose answer must carry `data`: one without it is
- * shown like a refusal, with the back end's message, and `done` is not called.
- */
-export function acceptedWithData(screen: Screen, done: (envelope: ResponseEnvelope) => void): (envelope: ResponseEnvelope) => void {
-  return (envelope) => {
-    if (hasData(envelope)) done(envelope);
-    else toastMessage(screen.platform, envelope.message);
-  };
-}
-
-/**
- * Asks for one record ("加载中……"); an accepted answer without one is shown like a refusal.
- * Refusals and failures take the service client's usual messages.
- */
-export function queryRecord<T>(screen: Screen, path: string, params: Params, take: (record: T) => void): void {
-  void queryRecordOf(screen, path, params, anyRecord<T>).then((record) => {
-    if (record) take(record);
-  });
 }

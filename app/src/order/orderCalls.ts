@@ -22,8 +22,6 @@ export const OPERATION_WAITING = '处理中……';
 /** The list of one stage of the board: rows under `data.data`. */
 export const stageList = (stage: OrderStage): ListSource => ({ path: stage.path, rows: 'data.data', total: 'data.total' });
 
-export { confirmOperation } from '../core/confirm';
-
 export interface OperationOptions {
   /** The refusal's toast made from the back end's message (default: the message itself). */
   refusedAs?: (message: string) => string;
