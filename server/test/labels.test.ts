@@ -41,3 +41,22 @@ describe('the demo label sheet', () => {
     expect(codesIn(second.html)[0]).toBe('QV290001');
   });
 });
+
+describe('the demo trays’ pictures', () => {
+  it('some trays on the first page of the tray tab have a picture of this back end, served as SVG', async () => {
+    const token = await s.login();
+    const listed = await s.get('rest/tray/query/tray/used/basic', { start: 1, rows: 20 }, token);
+    const pictures = (listed.body.data.data as { imageUrl: string }[]).map((t) => t.imageUrl).filter((u) => u !== '');
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const url of new Set(pictures)) {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\/trays\/[a-z]+\.svg$/);
+      const picture = await fetch(url);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+      expect(await picture.text()).toContain('<svg');
+    }
+  });
+
+  it.each(['nothing.svg', 'plastic.png', '..%2Fpackage.json'])('answers %s with 404', async (name) => {
+    expect((await s.fetch(`demo/trays/${name}`)).status).toBe(404);
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { TrayStatus } from '../domain/codes.js';
 import { labelSheetHtml, type Label, type LabelSection } from '../pages/labels.js';
+import { DEMO_TRAY_PICTURES, DEMO_TRAY_PICTURES_PREFIX } from '../pages/trayPictures.js';
 import { trayRepository, type LabelTrayRow } from '../repositories/tray.js';
 import { userRepository } from '../repositories/user.js';
 
@@ -24,6 +25,14 @@ export const labelRoutes: FastifyPluginAsync = async (app) => {
     const taken = new Set(trays.takenCodes(candidates));
     return candidates.filter((code) => !taken.has(code)).slice(0, FRESH_CODES);
   }
+
+  /** The demo trays' pictures (their `picture_url` names them). */
+  app.get<{ Params: { name: string } }>(`${DEMO_TRAY_PICTURES_PREFIX}:name`, async (request, reply) => {
+    const name = /^([a-z]+)\.svg$/.exec(request.params.name)?.[1];
+    const picture = name !== undefined && Object.hasOwn(DEMO_TRAY_PICTURES, name) ? DEMO_TRAY_PICTURES[name] : undefined;
+    if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片');
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture);
+  });
 
   app.get<{ Querystring: { site?: string } }>('/demo/labels', async (request, reply) => {
     const logins = app.config.demoLogins.map((login, i) => ({ number: i + 1, phone: login.phone, operatorId: users.operatorOfPhone(login.phone) }));

@@ -3,6 +3,7 @@ import { TrayStatus, trayStatusName } from '../domain/codes.js';
 import { nowIso } from '../domain/time.js';
 import { editProblem, moveProblem, newCodesProblem, ownershipOf, resolveAttributes, statusMoves, type StatusAction } from '../domain/trays.js';
 import { ok, page, Refusal } from '../http/envelope.js';
+import { ownOrigin } from '../http/publicAddress.js';
 import { paging } from '../http/paging.js';
 import { dictionaryRepository } from '../repositories/dict.js';
 import { attributeValuesOf, trayAttributes, trayRepository, type TrayRow } from '../repositories/tray.js';
@@ -16,8 +17,12 @@ import { byTrayCode, trayCodes, trayList, traySave, trayUpdate, type TrayRecord 
 const TRAY_NOT_FOUND = '未找到该托盘';
 const STATUS_CHANGED = '托盘状态已变化，请刷新后重试';
 
-/** A tray as the app's tray records read it; `own` tells the caller's own trays from those it keeps for others. */
-function trayRecord(tray: TrayRow, operatorId: number): TrayRecord {
+/**
+ * A tray as the app's tray records read it; `own` tells the caller's own trays from those it
+ * keeps for others. A picture stored as a path of this back end (the demo trays') is answered
+ * under `origin`, as uploads are.
+ */
+function trayRecord(tray: TrayRow, operatorId: number, origin: string): TrayRecord {
   const own = tray.ownerId === operatorId;
   const record: TrayRecord = {
     trayId: tray.trayId,
@@ -26,7 +31,7 @@ function trayRecord(tray: TrayRow, operatorId: number): TrayRecord {
     trayStatusName: trayStatusName(tray.status),
     own,
     isMe: own ? '自有' : '他人',
-    imageUrl: tray.pictureUrl,
+    imageUrl: tray.pictureUrl.startsWith('/') ? `${origin}${tray.pictureUrl}` : tray.pictureUrl,
     trayHaveBsmName: tray.ownerName,
     trayUseBsmName: tray.keeperName,
     trayAddress: tray.location,
@@ -63,12 +68,12 @@ export const trayRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/tray/queryTrayByCode', { schema: byTrayCode }, async (request) => {
     const { operatorId } = request.auth;
-    return ok(trayRecord(findTray(request.query.trayCode, operatorId), operatorId));
+    return ok(trayRecord(findTray(request.query.trayCode, operatorId), operatorId, ownOrigin(request, app.config.publicUrl)));
   });
 
   app.get('/tray/query/tray/used/detail', { schema: byTrayCode }, async (request) => {
     const { operatorId } = request.auth;
-    return ok(trayRecord(findTray(request.query.trayCode, operatorId), operatorId));
+    return ok(trayRecord(findTray(request.query.trayCode, operatorId), operatorId, ownOrigin(request, app.config.publicUrl)));
   });
 
   app.get('/tray/query/tray/used/basic', { schema: trayList }, async (request) => {
@@ -77,7 +82,8 @@ export const trayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { trayModel, trayName, isMe, trayStatus } = request.query;
     const filter = { trayModel, trayName, ownership: ownershipOf(isMe), status: trayStatus === '' ? undefined : trayStatus };
     const found = trays.listPage(operatorId, filter, size, offset);
-    return ok(page(found.trays.map((t) => trayRecord(t, operatorId)), found.total));
+    const origin = ownOrigin(request, app.config.publicUrl);
+    return ok(page(found.trays.map((t) => trayRecord(t, operatorId, origin)), found.total));
   });
 
   // The site that keeps a tray moves it; all the codes move or none does.
