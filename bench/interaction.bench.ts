@@ -17,7 +17,8 @@ let phone: Phone;
 let shelfCodes: string[];
 
 beforeAll(async () => {
-  server = await startServer();
+  // BENCH_CHECKOUT: another built checkout's client and back end, for a figure before a change
+  server = await startServer({}, process.env.BENCH_CHECKOUT ?? undefined);
   const db = new Database(server.dbFile, { readonly: true });
   shelfCodes = (
     db.prepare("SELECT code FROM trays WHERE keeper_operator_id = 1 AND status IN (1, 2) AND id NOT IN (SELECT tray_id FROM stock_note_lines) ORDER BY id LIMIT 40").all() as { code: string }[]
@@ -149,7 +150,7 @@ it.skipIf(!chromiumPath)('every interaction at 4x CPU (p95 target: 100 ms)', asy
   console.log(
     [
       '',
-      `interactions at ${CPU}x CPU (Event Timing duration; an interaction under 16 ms is reported by no entry and counted as 16 ms)`,
+      `interactions${process.env.BENCH_CHECKOUT ? ` (checkout ${process.env.BENCH_CHECKOUT})` : ''} at ${CPU}x CPU (Event Timing duration; an interaction under 16 ms is reported by no entry and counted as 16 ms)`,
       ...figures,
       `  我的钱包 with 50 ms answers, tap to content drawn and slid in: median ${sorted[Math.floor(sorted.length / 2)]} ms, worst ${sorted.at(-1)} ms (runs ${complete.join(', ')}; target ≤ 350 ms)`,
       '',

@@ -17,7 +17,8 @@ let phone: Phone;
 let codes: string[];
 
 beforeAll(async () => {
-  server = await startServer();
+  // BENCH_CHECKOUT: another built checkout's client and back end, for a figure before a change
+  server = await startServer({}, process.env.BENCH_CHECKOUT ?? undefined);
   // a site with enough trays on its shelf for the shift's reads, each a new line of the note
   const db = new Database(server.dbFile);
   db.pragma('busy_timeout = 5000');
@@ -124,7 +125,7 @@ it.skipIf(!chromiumPath)('a whole shift', async () => {
   console.log(
     [
       '',
-      `a whole shift at ${CPU}x CPU: ${OPENINGS} screen openings over ${OPENINGS_BY_KIND.length} kinds, then ${SCANS} keyboard-scanner reads into the stock hub`,
+      `a whole shift${process.env.BENCH_CHECKOUT ? ` (checkout ${process.env.BENCH_CHECKOUT})` : ''} at ${CPU}x CPU: ${OPENINGS} screen openings over ${OPENINGS_BY_KIND.length} kinds, then ${SCANS} keyboard-scanner reads into the stock hub`,
       `  heap after a collection: after the first round ${mb(baseline.heap)}, after the openings ${mb(afterOpenings.heap)}, at the end ${mb(end.heap)} (${(end.heap / baseline.heap).toFixed(2)}x; target ≤ 1.1x)`,
       `  elements on the page with the screens closed: baseline ${baseline.nodes}, after the openings ${afterOpenings.nodes}, at the end ${end.nodes} (target: back to the baseline)`,
       `  scan → line drawn: first hundred p95 ${percentile(first, 95).toFixed(0)} ms (median ${percentile(first, 50).toFixed(0)}), last hundred p95 ${percentile(last, 95).toFixed(0)} ms (median ${percentile(last, 50).toFixed(0)}) (target p95 ≤ 100 ms in both)`,
