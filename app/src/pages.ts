@@ -1,4 +1,4 @@
-import { registerCompanions, registerPages } from './core/pageRegistry';
+import { registerCompanions, registerPages, registerStartPages } from './core/pageRegistry';
 import { SHELL_TABS } from './shell/shellTabs';
 import { ORDER_STAGES } from './order/orderStages';
 import { shellPages } from './shell/pages';
@@ -14,6 +14,8 @@ import { addressPages } from './address/pages';
 
 /** Every page of the app; each area lists its own screens. */
 export function registerAllPages(): void {
+  // The app starts on the login screen; a stored login goes on to the shell.
+  registerStartPages({ launch: 'login', shell: 'index' });
   [shellPages, homePages, orderPages, trayPages, stockPages, recoverPages, transferPages, accountPages, moneyPages, addressPages].forEach(registerPages);
   // Opened together: the shell with its first tab (the others draw after it), the order
   // board with its lists.

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/types';
 import { settings } from '../settings';
 import { APP_CONTEXT, type AppContext } from './context';
 import { ScreenNavigator } from './navigator';
-import { preloadPage } from './pageRegistry';
+import { preloadPage, registeredStartPages } from './pageRegistry';
 import { canAutoEnter } from './session';
 import { ServiceClient } from './service';
 import AppRoot from './ui/AppRoot.vue';
@@ -20,8 +20,9 @@ export function mountApp(createApp: typeof CreateApp, ctx: AppContext, target: s
   const app = createApp(AppRoot as Component);
   app.provide(APP_CONTEXT, ctx);
   app.mount(target);
-  ctx.navigator.open('login', 'login');
+  const { launch, shell } = registeredStartPages();
+  ctx.navigator.open(launch, launch);
   // A stored login goes on to the shell at once: its code is fetched beside the login screen's.
-  if (canAutoEnter(ctx.platform.store)) void preloadPage('index');
+  if (canAutoEnter(ctx.platform.store)) void preloadPage(shell);
   return app;
 }

@@ -19,6 +19,20 @@ export function screenWithProps<C extends Component>(load: () => Promise<{ defau
   };
 }
 
+/** The page the app opens first and the one a stored login goes on to: the app names them. */
+export interface StartPages {
+  launch: string;
+  shell: string;
+}
+
+let startPages: StartPages = { launch: 'login', shell: 'index' };
+
+export function registerStartPages(pages: StartPages): void {
+  startPages = { ...pages };
+}
+
+export const registeredStartPages = (): StartPages => startPages;
+
 const loaders: PageLoaders = {};
 const components = new Map<string, Component>();
 const companions: Record<string, readonly string[]> = {};
