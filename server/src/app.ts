@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import http from 'node:http';
@@ -12,6 +11,7 @@ import { refuse } from './http/envelope.js';
 import { BAD_REQUEST, installErrorHandling, NOT_FOUND, REQUEST_TIMEOUT, TOO_LARGE } from './http/errors.js';
 import { redactUrl } from './http/redact.js';
 import { installAnswerCheck } from './http/answerCheck.js';
+import { securityHeaders } from './http/securityHeaders.js';
 import { restRoutes } from './routes/index.js';
 import { labelRoutes } from './routes/labels.js';
 import { uploadedFiles } from './routes/upload.js';
@@ -158,7 +158,7 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
 
   installErrorHandling(app);
   if (checkAnswers) installAnswerCheck(app);
-  await app.register(fastifyHelmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: contentSecurityPolicy(config.mapServiceOrigins),
     // No HSTS: the plain port stays in use beside the HTTPS one (a browser told to use HTTPS
     // only would lose it), and a certificate made on this computer is not one to pin a host to.
@@ -166,6 +166,11 @@ export async function buildApp({ db, config, logger, extraRoutes = [], sms = con
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
+  });
+  // On the raw answer, as every sender writes it (the file sender and the label sheet too).
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 
   // Answers above 1 KB go out compressed (lists of cards shrink several times); the

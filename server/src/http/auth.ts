@@ -68,7 +68,10 @@ export function resolveToken(sessions: SessionRepository, token: string, now: Da
     sessions.end(row.sessionId);
     return null;
   }
-  sessions.touch(row.sessionId, nowIso(now), nowIso(new Date(now.getTime() - TOUCH_INTERVAL_MS)));
+  // Most calls come within a minute of the last recorded use and write nothing, so a reading
+  // call takes no write lock; the update stays guarded for two calls deciding at once.
+  const touchBefore = nowIso(new Date(now.getTime() - TOUCH_INTERVAL_MS));
+  if (row.lastUsedAt < touchBefore) sessions.touch(row.sessionId, nowIso(now), touchBefore);
   return { sessionId: row.sessionId, userId: row.userId, operatorId: row.operatorId, operatorType: row.operatorType };
 }
 

@@ -33,6 +33,13 @@ export interface OrderTrayRow extends OrderTrayFacts {
   ownerId: number;
 }
 
+/** A page of a stage list: the orders, the demand lines of each (in their order; none → empty), the total of all pages. */
+export interface SummaryPage {
+  orders: OrderRow[];
+  lines: Map<number, DemandLineRow[]>;
+  total: number;
+}
+
 export interface SortCandidateRow extends SortCandidate {
   trayId: number;
 }
@@ -120,6 +127,26 @@ export function orderRepository(db: Db) {
     ),
   };
 
+  const linesOf = (orderIds: readonly number[]): Map<number, DemandLineRow[]> => {
+    const byOrder = new Map<number, DemandLineRow[]>(orderIds.map((id) => [id, []]));
+    for (const line of st.lines.all(JSON.stringify(orderIds))) byOrder.get(line.orderId)?.push(line);
+    return byOrder;
+  };
+
+  // The page, its total and its lines are read in one snapshot: the total always counts the
+  // orders the page was taken from, and the file is locked for reading once, not three times.
+  const summaryPage = db
+    .transaction((operatorId: number, stages: readonly number[], limit: number, offset: number): SummaryPage => {
+      const list = JSON.stringify(stages);
+      const orders = st.listPage.all(operatorId, list, limit, offset);
+      return {
+        orders,
+        lines: linesOf(orders.map((o) => o.id)),
+        total: st.listTotal.get(operatorId, list)?.n ?? 0,
+      };
+    })
+    .deferred;
+
   return {
     /** Runs `work` in one transaction; a throw (a Refusal too) rolls everything back. */
     transaction<T>(work: () => T): T {
@@ -131,25 +158,13 @@ export function orderRepository(db: Db) {
       return new Map(st.countByStage.all(operatorId).map((r) => [r.stage, r.n]));
     },
 
-    /** One page of the operator's orders in these stages, newest first, with the total of all pages. */
-    listPage(operatorId: number, stages: readonly number[], limit: number, offset: number): { orders: OrderRow[]; total: number } {
-      const list = JSON.stringify(stages);
-      return {
-        orders: st.listPage.all(operatorId, list, limit, offset),
-        total: st.listTotal.get(operatorId, list)?.n ?? 0,
-      };
-    },
+    /** One page of the operator's orders in these stages, newest first, with their demand lines and the total of all pages. */
+    summaryPage: (operatorId: number, stages: readonly number[], limit: number, offset: number): SummaryPage =>
+      summaryPage(operatorId, stages, limit, offset),
 
     /** The operator's order with this number; another site's order is not found either. */
     findByNumber(orderNo: string, operatorId: number): OrderRow | undefined {
       return st.byNumber.get(orderNo, operatorId);
-    },
-
-    /** The demand lines of each order, in their order; an order without lines gets an empty list. */
-    linesOf(orderIds: readonly number[]): Map<number, DemandLineRow[]> {
-      const byOrder = new Map<number, DemandLineRow[]>(orderIds.map((id) => [id, []]));
-      for (const line of st.lines.all(JSON.stringify(orderIds))) byOrder.get(line.orderId)?.push(line);
-      return byOrder;
     },
 
     lines(orderId: number): DemandLineRow[] {

@@ -94,9 +94,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const list of stageLists) {
     app.get(list.path, { schema: schema.orderList }, async (request) => {
       const { size, offset } = paging(request.query);
-      const found = orders.listPage(request.auth.operatorId, list.stages, size, offset);
-      const lines = orders.linesOf(found.orders.map((o) => o.id));
-      return ok(page(found.orders.map((o) => orderSummary(o, lines.get(o.id) ?? [])), found.total));
+      const found = orders.summaryPage(request.auth.operatorId, list.stages, size, offset);
+      return ok(page(found.orders.map((o) => orderSummary(o, found.lines.get(o.id) ?? [])), found.total));
     });
   }
 
