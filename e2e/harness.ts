@@ -1,12 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import bwipjs from 'bwip-js/node';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { overwriteCodeVideo, replaceCodeVideo } from './fakeCamera';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const chromiumPath = findChromium();
@@ -380,4 +383,200 @@ export async function pullDashboardDown(phone: Phone, distance: number): Promise
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+// the scanner test screen
+export const scannerCode = /barcodeDecoder|zxing_reader|\.wasm/;
+
+/** The rows of 扫码测试, newest first: [type, result]. */
+export async function received(page: Page): Promise<[string, string][]> {
+  const rows = screen(page, 'scanCheck').locator('[data-scan-result]');
+  const out: [string, string][] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    const row = rows.nth(i);
+    out.push([(await row.locator('[data-field="type"]').textContent())!.trim(), (await row.locator('[data-field="result"]').textContent())!]);
+  }
+  return out;
+}
+
+export async function enterScanCheck(page: Page, url: string, requests: string[]): Promise<void> {
+  await page.goto(`${url}#scanCheck`);
+  await screen(page, 'login').getByRole('button', { name: '登录' }).waitFor();
+  expect(requests.filter((u) => scannerCode.test(u))).toEqual([]);
+  await login(page);
+  await screen(page, 'scanCheck').getByText('还没有扫码结果').waitFor();
+}
+
+/** Waits for the `count`-th result to arrive and the scanner to have closed (its slide-out finished). */
+export async function resultArrived(page: Page, count: number): Promise<void> {
+  await screen(page, 'scanCheck').locator('[data-scan-result]').nth(count - 1).waitFor();
+  await page.locator('[data-screen="trayScan"]').waitFor({ state: 'detached' });
+}
+
+export const openScanner = (page: Page) => screen(page, 'scanCheck').getByRole('button', { name: '扫码' }).tap();
+
+// returns
+
+/** Trays of the demo site out with lessees and not on an announced return: what comes back unannounced. */
+export function unannouncedTrays(dbFile: string): { code: string; orderNo: string }[] {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT t.code, o.order_no AS orderNo
+           FROM trays t JOIN order_trays ot ON ot.tray_id = t.id JOIN rental_orders o ON o.id = ot.order_id
+           JOIN operator_users u ON u.operator_id = o.operator_id
+          WHERE u.phone = ? AND ot.returned = 0 AND t.status = 4
+            AND NOT EXISTS (SELECT 1 FROM tray_return_trays rt JOIN tray_returns r ON r.id = rt.return_id WHERE rt.tray_id = t.id AND r.status = 1)
+          ORDER BY o.id, ot.position`,
+      )
+      .all(DEMO.phone) as { code: string; orderNo: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+// layouts at phone widths
+export const rgb = (css: string) => (/rgba?\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1, 4).map(Number);
+export const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 8);
+
+/** The pixels of the header's last row, each of which must be the header's own colour. */
+export async function headerEdgeOff(page: Page, header: Locator): Promise<number> {
+  const box = (await header.boundingBox())!;
+  const colour = rgb(await header.evaluate((el) => getComputedStyle(el).backgroundColor));
+  const row = await pixelsOf(page, { x: box.x + 20, y: box.y + box.height - 1, width: box.width - 40, height: 1 });
+  return row.filter((p) => !near(p, colour)).length;
+}
+
+/** Until no screen slides and no dialog's shade is left over the page. */
+export async function layoutSettled(page: Page): Promise<void> {
+  await waitIdle(page, 200);
+  await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+// transfers and their demo trays
+/** The trays on the sender's shelf that fit the transfer's demand: what its operator would pick up. */
+export function transferShelfCodes(dbFile: string, transferNo: string): string[] {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const transfer = db.prepare('SELECT id, sender_operator_id AS sender FROM transfers WHERE transfer_no = ?').get(transferNo) as { id: number; sender: number };
+    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM transfer_demand_lines WHERE transfer_id = ? ORDER BY position').all(transfer.id) as {
+      type: string;
+      name: string;
+      pieces: number;
+    }[];
+    const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
+    return lines.flatMap((line) => (shelf.all(transfer.sender, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
+  } finally {
+    db.close();
+  }
+}
+
+/** Where each tray is now: keeper's phone, status and location. */
+export function traysNow(dbFile: string, codes: string[]): { code: string; keeper: string; status: number; location: string }[] {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare(
+      'SELECT t.code, u.phone AS keeper, t.status, t.location FROM trays t JOIN operators o ON o.id = t.keeper_operator_id JOIN operator_users u ON u.operator_id = o.id WHERE t.code = ?',
+    );
+    return codes.map((code) => row.get(code) as { code: string; keeper: string; status: number; location: string });
+  } finally {
+    db.close();
+  }
+}
+
+// pngjs ships without type declarations; these are the calls used here.
+export interface Png {
+  data: Buffer;
+}
+export const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { new (o: { width: number; height: number }): Png; sync: { write(png: Png): Buffer } } };
+
+/** A small photo of the damage, as the phone's camera would hand it over. */
+export function damagePhoto(file: string): void {
+  const png = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([180, 90 + (i % 64), 40, 255], i);
+  writeFileSync(file, PNG.sync.write(png));
+}
+
+export const transferCardOf = (page: Page, transferNo: string) => screen(page, 'dispatchProcess').locator(`.transfer-card[data-transfer="${transferNo}"]`);
+
+/** Scans each code through the real scanner screen, opened from `opener`'s scan control. */
+export async function scanEach(page: Page, video: string, opener: Locator, codes: string[], scanned: (i: number) => Locator): Promise<void> {
+  for (const [i, code] of codes.entries()) {
+    await replaceCodeVideo(video, { kind: 'qr', text: code });
+    await opener.tap();
+    await scanned(i).waitFor();
+    await page.locator('[data-screen="trayScan"]').waitFor({ state: 'detached' });
+  }
+}
+
+export async function openTransferBoard(page: Page): Promise<void> {
+  await screen(page, 'pageIndex').locator('[data-tile="托盘调度"]').tap();
+  await screen(page, 'dispatchProcess').locator('.transfer-card').first().waitFor();
+}
+
+// stock notes and their demo trays
+export interface StockFacts {
+  siteId: number;
+  /** Trays this site keeps and may book out. */
+  own: string[];
+  /** Trays of this site that another site keeps, which this site may book home. */
+  elsewhere: string[];
+}
+
+export function readStockFacts(dbFile: string): StockFacts {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const { siteId } = db.prepare('SELECT operator_id AS siteId FROM operator_users WHERE phone = ?').get(DEMO.phone) as { siteId: number };
+    const free = `status IN (1, 2) AND id NOT IN (SELECT l.tray_id FROM stock_note_lines l JOIN stock_notes n ON n.id = l.note_id WHERE n.status = 1)`;
+    const codes = (sql: string) => (db.prepare(sql).all({ siteId }) as { code: string }[]).map((r) => r.code);
+    return {
+      siteId,
+      own: codes(`SELECT code FROM trays WHERE keeper_operator_id = @siteId AND ${free} ORDER BY id LIMIT 3`),
+      elsewhere: codes(`SELECT code FROM trays WHERE owner_operator_id = @siteId AND keeper_operator_id <> @siteId AND ${free} ORDER BY id LIMIT 3`),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+export function signPhotoOf(dbFile: string, noteNo: string): string {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT sign_photo AS photo FROM stock_notes WHERE note_no = ?').get(noteNo) as { photo: string }).photo;
+  } finally {
+    db.close();
+  }
+}
+
+export function keeperOf(dbFile: string, code: string): number {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT keeper_operator_id AS k FROM trays WHERE code = ?').get(code) as { k: number }).k;
+  } finally {
+    db.close();
+  }
+}
+
+export const dialogButton = (page: Page, name: string) => page.locator('.van-dialog:visible').getByRole('button', { name }).tap();
+export const hubLines = (page: Page, hub: string) => screen(page, hub).locator('[data-part="line"] .code');
+
+export async function scanInHub(page: Page, hub: string, video: string, codes: string[]): Promise<void> {
+  for (const [i, code] of codes.entries()) {
+    if (i > 0) await overwriteCodeVideo(video, { kind: 'qr', text: code });
+    await hubLines(page, hub).filter({ hasText: code }).waitFor({ timeout: 15_000 });
+  }
+}
+
+export async function attachPhoto(page: Page, form: string): Promise<void> {
+  const photo = await bwipjs.toBuffer({ bcid: 'qrcode', text: '签收单据', scale: 6 });
+  await screen(page, form).locator('[data-part="add-photo"]').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').tap();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+  const cropper = screen(page, 'imgCropper');
+  await cropper.locator('[data-part="confirm"]').tap();
+  await screen(page, form).locator('[data-part="photo"]').waitFor();
+  await expect(screen(page, form).locator('[data-part="photo"]').getAttribute('src')).resolves.toMatch(/^https?:\/\/.+\/uploads\//);
 }

@@ -1,34 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, login, openPhone, pixelsOf, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
+import { back, chromiumPath, headerEdgeOff, layoutSettled, login, openPhone, pixelsOf, screen, startServer, type Phone, type RunningServer } from './harness';
 
 // How screens come out on phones of three widths: green headers run into the green blocks
 // beneath without a light line, a bar at the foot of a screen shows its edge over what
 // scrolls beneath it, and the purchase payment's fields stay inside their card.
 
 const WIDTHS = [320, 375, 414];
-
-const rgb = (css: string) => (/rgba?\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1, 4).map(Number);
-const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 8);
-
-/** The pixels of the header's last row, each of which must be the header's own colour. */
-async function headerEdgeOff(page: Page, header: Locator): Promise<number> {
-  const box = (await header.boundingBox())!;
-  const colour = rgb(await header.evaluate((el) => getComputedStyle(el).backgroundColor));
-  const row = await pixelsOf(page, { x: box.x + 20, y: box.y + box.height - 1, width: box.width - 40, height: 1 });
-  return row.filter((p) => !near(p, colour)).length;
-}
-
-const back = (page: Page, id: string) => screen(page, id).locator('.van-nav-bar__left').tap();
-/** Until no screen slides and no dialog's shade is left over the page. */
-async function settled(page: Page): Promise<void> {
-  await waitIdle(page, 200);
-  await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 describe.skipIf(!chromiumPath)('screens at 320, 375 and 414 px', () => {
   let server: RunningServer;
@@ -54,7 +34,7 @@ describe.skipIf(!chromiumPath)('screens at 320, 375 and 414 px', () => {
     await screen(page, 'index').locator('[data-tab="user"]').tap();
     const edges: Record<string, number> = {};
     const look = async (id: string) => {
-      await settled(page);
+      await layoutSettled(page);
       edges[id] = await headerEdgeOff(page, screen(page, id).locator('.van-nav-bar').first());
       await page.screenshot({ path: path.join(dir, `${id}-${width}.png`) });
     };
@@ -84,7 +64,7 @@ describe.skipIf(!chromiumPath)('screens at 320, 375 and 414 px', () => {
     await screen(page, 'recoverIndex').locator('.van-tab', { hasText: '异常回收' }).tap();
     const form = screen(page, 'recoverExcepTray');
     await form.locator('[data-part="hint"]').waitFor();
-    await settled(page);
+    await layoutSettled(page);
     const bar = (await form.locator('.q-footer').boundingBox())!;
     const above = await pixelsOf(page, { x: bar.x + 40, y: bar.y - 1, width: bar.width - 80, height: 1 });
     await page.screenshot({ path: path.join(dir, `recoverExcepTray-${width}.png`) });
@@ -104,7 +84,7 @@ describe.skipIf(!chromiumPath)('screens at 320, 375 and 414 px', () => {
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap();
     const pay = screen(page, 'tuopanpay');
     await pay.locator('[data-part="balance"]').filter({ hasText: /\d/ }).waitFor();
-    await settled(page);
+    await layoutSettled(page);
     await page.screenshot({ path: path.join(dir, `tuopanpay-${width}.png`) });
     const { input, column } = await pay.locator('[data-part="part"]').evaluate((el) => ({
       input: el.getBoundingClientRect().right,

@@ -3,28 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import bwipjs from 'bwip-js/node';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo } from './fakeCamera';
-import { DEMO, chromiumPath, expectToast, login, openPhone, screen, startServer, swipeSideways, type Phone, type RunningServer } from './harness';
+import { chromiumPath, expectToast, login, openPhone, pullDown, screen, startServer, swipeSideways, unannouncedTrays, type Phone, type RunningServer } from './harness';
 
 // An operator takes trays back in Chromium against the reference back end, scanning
 // through the real scanner with the fake camera: an announced return checked tray by tray
 // with one marked damaged, then a batch of two trays and one abnormal return.
-
-/** A finger pulling the list down from its top, as to reload it. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const top = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe.skipIf(!chromiumPath)('an operator checks an announced return', () => {
   let server: RunningServer;
@@ -135,25 +121,6 @@ describe.skipIf(!chromiumPath)('an operator checks an announced return', () => {
     expect(phone.foreignRequests).toEqual([]);
   });
 });
-
-/** Trays of the demo site out with lessees and not on an announced return: what comes back unannounced. */
-function unannouncedTrays(dbFile: string): { code: string; orderNo: string }[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT t.code, o.order_no AS orderNo
-           FROM trays t JOIN order_trays ot ON ot.tray_id = t.id JOIN rental_orders o ON o.id = ot.order_id
-           JOIN operator_users u ON u.operator_id = o.operator_id
-          WHERE u.phone = ? AND ot.returned = 0 AND t.status = 4
-            AND NOT EXISTS (SELECT 1 FROM tray_return_trays rt JOIN tray_returns r ON r.id = rt.return_id WHERE rt.tray_id = t.id AND r.status = 1)
-          ORDER BY o.id, ot.position`,
-      )
-      .all(DEMO.phone) as { code: string; orderNo: string }[];
-  } finally {
-    db.close();
-  }
-}
 
 describe.skipIf(!chromiumPath)('an operator takes trays back unannounced', () => {
   let server: RunningServer;

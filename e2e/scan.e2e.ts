@@ -2,42 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import bwipjs from 'bwip-js/node';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo, type CodeLabel } from './fakeCamera';
-import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { chromiumPath, enterScanCheck, openPhone, openScanner, received, resultArrived, screen, startServer, type Phone, type RunningServer } from './harness';
 
 // The scanner in Chromium with a fake camera that shows generated code videos, opened
 // from the 扫码测试 screen (reached through the launch address hash) as any screen opens it.
-
-const scannerCode = /barcodeDecoder|zxing_reader|\.wasm/;
-
-/** The rows of 扫码测试, newest first: [type, result]. */
-async function received(page: Page): Promise<[string, string][]> {
-  const rows = screen(page, 'scanCheck').locator('[data-scan-result]');
-  const out: [string, string][] = [];
-  for (let i = 0; i < (await rows.count()); i++) {
-    const row = rows.nth(i);
-    out.push([(await row.locator('[data-field="type"]').textContent())!.trim(), (await row.locator('[data-field="result"]').textContent())!]);
-  }
-  return out;
-}
-
-async function enterScanCheck(page: Page, url: string, requests: string[]): Promise<void> {
-  await page.goto(`${url}#scanCheck`);
-  await screen(page, 'login').getByRole('button', { name: '登录' }).waitFor();
-  expect(requests.filter((u) => scannerCode.test(u))).toEqual([]);
-  await login(page);
-  await screen(page, 'scanCheck').getByText('还没有扫码结果').waitFor();
-}
-
-/** Waits for the `count`-th result to arrive and the scanner to have closed (its slide-out finished). */
-async function resultArrived(page: Page, count: number): Promise<void> {
-  await screen(page, 'scanCheck').locator('[data-scan-result]').nth(count - 1).waitFor();
-  await page.locator('[data-screen="trayScan"]').waitFor({ state: 'detached' });
-}
-
-const openScanner = (page: Page) => screen(page, 'scanCheck').getByRole('button', { name: '扫码' }).tap();
 
 describe.skipIf(!chromiumPath)('code scanner in Chromium with a fake camera', () => {
   let server: RunningServer;

@@ -1,91 +1,24 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import bwipjs from 'bwip-js/node';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, overwriteCodeVideo, writeCodeVideo } from './fakeCamera';
-import { DEMO, chromiumPath, expectToast, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { attachPhoto, chromiumPath, dialogButton, expectToast, hubLines, keeperOf, login, openPhone, readStockFacts, scanInHub, screen, signPhotoOf, startServer, type Phone, type RunningServer, type StockFacts } from './harness';
 
 // Both note kinds end to end: trays scanned in the hub through the fake camera (which keeps
 // running, so each next code is written over the video in place), one removed, the form
 // filled, a photo of the signed receipt attached, the note booked; it then shows as done.
-
-interface Facts {
-  siteId: number;
-  /** Trays this site keeps and may book out. */
-  own: string[];
-  /** Trays of this site that another site keeps, which this site may book home. */
-  elsewhere: string[];
-}
-
-function readFacts(dbFile: string): Facts {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const { siteId } = db.prepare('SELECT operator_id AS siteId FROM operator_users WHERE phone = ?').get(DEMO.phone) as { siteId: number };
-    const free = `status IN (1, 2) AND id NOT IN (SELECT l.tray_id FROM stock_note_lines l JOIN stock_notes n ON n.id = l.note_id WHERE n.status = 1)`;
-    const codes = (sql: string) => (db.prepare(sql).all({ siteId }) as { code: string }[]).map((r) => r.code);
-    return {
-      siteId,
-      own: codes(`SELECT code FROM trays WHERE keeper_operator_id = @siteId AND ${free} ORDER BY id LIMIT 3`),
-      elsewhere: codes(`SELECT code FROM trays WHERE owner_operator_id = @siteId AND keeper_operator_id <> @siteId AND ${free} ORDER BY id LIMIT 3`),
-    };
-  } finally {
-    db.close();
-  }
-}
-
-function signPhotoOf(dbFile: string, noteNo: string): string {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT sign_photo AS photo FROM stock_notes WHERE note_no = ?').get(noteNo) as { photo: string }).photo;
-  } finally {
-    db.close();
-  }
-}
-
-function keeperOf(dbFile: string, code: string): number {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT keeper_operator_id AS k FROM trays WHERE code = ?').get(code) as { k: number }).k;
-  } finally {
-    db.close();
-  }
-}
-
-const dialogButton = (page: Page, name: string) => page.locator('.van-dialog:visible').getByRole('button', { name }).tap();
-const hubLines = (page: Page, hub: string) => screen(page, hub).locator('[data-part="line"] .code');
-
-async function scanInHub(page: Page, hub: string, video: string, codes: string[]): Promise<void> {
-  for (const [i, code] of codes.entries()) {
-    if (i > 0) await overwriteCodeVideo(video, { kind: 'qr', text: code });
-    await hubLines(page, hub).filter({ hasText: code }).waitFor({ timeout: 15_000 });
-  }
-}
-
-async function attachPhoto(page: Page, form: string): Promise<void> {
-  const photo = await bwipjs.toBuffer({ bcid: 'qrcode', text: '签收单据', scale: 6 });
-  await screen(page, form).locator('[data-part="add-photo"]').tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').tap();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
-  const cropper = screen(page, 'imgCropper');
-  await cropper.locator('[data-part="confirm"]').tap();
-  await screen(page, form).locator('[data-part="photo"]').waitFor();
-  await expect(screen(page, form).locator('[data-part="photo"]').getAttribute('src')).resolves.toMatch(/^https?:\/\/.+\/uploads\//);
-}
 
 describe.skipIf(!chromiumPath)('stock-out and stock-in notes', () => {
   let server: RunningServer;
   let phone: Phone;
   let dir: string;
   let video: string;
-  let facts: Facts;
+  let facts: StockFacts;
 
   beforeAll(async () => {
     server = await startServer();
-    facts = readFacts(server.dbFile);
+    facts = readStockFacts(server.dbFile);
     dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-stock-'));
     video = path.join(dir, 'camera.y4m');
     await writeCodeVideo(video, { kind: 'qr', text: facts.own[0]! });

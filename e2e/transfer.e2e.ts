@@ -1,77 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo } from './fakeCamera';
-import { DEMO, chromiumPath, expectToast, login, openPhone, pullDown, screen, startServer, type Phone, type RunningServer } from './harness';
+import { fakeCameraArgs, writeCodeVideo } from './fakeCamera';
+import { chromiumPath, confirmDialog, damagePhoto, DEMO, expectToast, login, openPhone, openTransferBoard, pullDown, scanEach, screen, startServer, transferCardOf, transferShelfCodes, traysNow, type Phone, type RunningServer } from './harness';
 
 // A transfer goes from one demo site to the other in Chromium against the reference back end:
 // the sending site sorts it by scanning and ships it; the receiving site, on a second phone,
 // checks it by scanning with one damage mark and books it in.
-
-/** The trays on the sender's shelf that fit the transfer's demand: what its operator would pick up. */
-function shelfCodesFor(dbFile: string, transferNo: string): string[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const transfer = db.prepare('SELECT id, sender_operator_id AS sender FROM transfers WHERE transfer_no = ?').get(transferNo) as { id: number; sender: number };
-    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM transfer_demand_lines WHERE transfer_id = ? ORDER BY position').all(transfer.id) as {
-      type: string;
-      name: string;
-      pieces: number;
-    }[];
-    const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
-    return lines.flatMap((line) => (shelf.all(transfer.sender, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
-  } finally {
-    db.close();
-  }
-}
-
-/** Where each tray is now: keeper's phone, status and location. */
-function traysNow(dbFile: string, codes: string[]): { code: string; keeper: string; status: number; location: string }[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare(
-      'SELECT t.code, u.phone AS keeper, t.status, t.location FROM trays t JOIN operators o ON o.id = t.keeper_operator_id JOIN operator_users u ON u.operator_id = o.id WHERE t.code = ?',
-    );
-    return codes.map((code) => row.get(code) as { code: string; keeper: string; status: number; location: string });
-  } finally {
-    db.close();
-  }
-}
-
-// pngjs ships without type declarations; these are the calls used here.
-interface Png {
-  data: Buffer;
-}
-const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { new (o: { width: number; height: number }): Png; sync: { write(png: Png): Buffer } } };
-
-/** A small photo of the damage, as the phone's camera would hand it over. */
-function damagePhoto(file: string): void {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([180, 90 + (i % 64), 40, 255], i);
-  writeFileSync(file, PNG.sync.write(png));
-}
-
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').tap();
-const card = (page: Page, transferNo: string) => screen(page, 'dispatchProcess').locator(`.transfer-card[data-transfer="${transferNo}"]`);
-
-/** Scans each code through the real scanner screen, opened from `opener`'s scan control. */
-async function scanEach(page: Page, video: string, opener: Locator, codes: string[], scanned: (i: number) => Locator): Promise<void> {
-  for (const [i, code] of codes.entries()) {
-    await replaceCodeVideo(video, { kind: 'qr', text: code });
-    await opener.tap();
-    await scanned(i).waitFor();
-    await page.locator('[data-screen="trayScan"]').waitFor({ state: 'detached' });
-  }
-}
-
-async function openBoard(page: Page): Promise<void> {
-  await screen(page, 'pageIndex').locator('[data-tile="托盘调度"]').tap();
-  await screen(page, 'dispatchProcess').locator('.transfer-card').first().waitFor();
-}
 
 describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
   let server: RunningServer;
@@ -101,14 +37,14 @@ describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
     const { page } = sender;
     await page.goto(server.url);
     await login(page, DEMO.phone);
-    await openBoard(page);
+    await openTransferBoard(page);
     const toSort = screen(page, 'dispatchProcess').locator('.transfer-card', { has: page.getByRole('button', { name: '分拣托盘' }) }).first();
     transferNo = (await toSort.getAttribute('data-transfer'))!;
     await toSort.getByRole('button', { name: '分拣托盘' }).tap();
 
     const sorting = screen(page, 'dispatchSorting');
     await sorting.locator('[data-part="demandLine"]').first().waitFor();
-    codes = shelfCodesFor(server.dbFile, transferNo);
+    codes = transferShelfCodes(server.dbFile, transferNo);
     expect(codes.length).toBeGreaterThan(0);
     await scanEach(page, video, sorting.locator('.van-nav-bar__right'), codes, (i) => sorting.locator('[data-part="scan"]').nth(i));
     await expect(sorting.locator('[data-part="scan"] .code').allTextContents()).resolves.toEqual(codes);
@@ -117,26 +53,26 @@ describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
     await confirmDialog(page);
     await page.locator('[data-screen="dispatchSorting"]').waitFor({ state: 'detached' });
     // the list reloaded by itself: the transfer now waits to be shipped
-    await card(page, transferNo).getByRole('button', { name: '确认出库' }).waitFor();
+    await transferCardOf(page, transferNo).getByRole('button', { name: '确认出库' }).waitFor();
   });
 
   it('and ships it; the other side’s step is not offered', async () => {
     const { page } = sender;
-    await card(page, transferNo).getByRole('button', { name: '确认出库' }).tap();
+    await transferCardOf(page, transferNo).getByRole('button', { name: '确认出库' }).tap();
     await expect(page.locator('.van-dialog:visible .van-dialog__message').textContent()).resolves.toBe('是否确认出库?');
     await confirmDialog(page);
     await expectToast(page, '操作成功');
-    await card(page, transferNo).locator('[data-part="status"]', { hasText: '待验收' }).waitFor();
-    await expect(card(page, transferNo).locator('[data-part="action"]').count()).resolves.toBe(0);
+    await transferCardOf(page, transferNo).locator('[data-part="status"]', { hasText: '待验收' }).waitFor();
+    await expect(transferCardOf(page, transferNo).locator('[data-part="action"]').count()).resolves.toBe(0);
   });
 
   it('the receiving site checks it by scanning, marks one tray damaged and books it in', async () => {
     const { page } = receiver;
     await page.goto(server.url);
     await login(page, DEMO.phone2);
-    await openBoard(page);
-    await card(page, transferNo).locator('[data-part="side"]', { hasText: '调入' }).waitFor();
-    await card(page, transferNo).getByRole('button', { name: '调度验收' }).tap();
+    await openTransferBoard(page);
+    await transferCardOf(page, transferNo).locator('[data-part="side"]', { hasText: '调入' }).waitFor();
+    await transferCardOf(page, transferNo).getByRole('button', { name: '调度验收' }).tap();
 
     const check = screen(page, 'dispatchCheck');
     await check.locator('[data-part="checkRow"]').first().waitFor();
@@ -163,9 +99,9 @@ describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
 
     await check.getByRole('button', { name: '确定验收' }).tap();
     await page.locator('[data-screen="dispatchCheck"]').waitFor({ state: 'detached' });
-    await card(page, transferNo).getByRole('button', { name: '确认入库' }).tap();
+    await transferCardOf(page, transferNo).getByRole('button', { name: '确认入库' }).tap();
     await confirmDialog(page);
-    await card(page, transferNo).waitFor({ state: 'detached' });
+    await transferCardOf(page, transferNo).waitFor({ state: 'detached' });
 
     // finished (the finished list learns of it by a pull-down), with its trays in the detail
     await screen(page, 'dispatchMain').locator('.van-tab').nth(1).tap();
@@ -191,7 +127,7 @@ describe.skipIf(!chromiumPath)('a transfer between two sites', () => {
     await tab.locator('.tray-card').first().waitFor();
     await pullDown(page, tab.locator('.paged-list'));
     const cards = codes.map((code) => tab.locator(`.tray-card[data-tray="${code}"]`));
-    // the tab pages by 20: scroll on until every card is drawn
+    // the tab pages by 20: scroll on until every transferCardOf is drawn
     await expect
       .poll(
         async () => {
