@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createWebBackKey } from './backKey';
 import { createWebDialogs } from './dialogs';
 
@@ -32,9 +32,6 @@ const confirms: [string, [string, string], 0 | 1][] = [
   ['the dialler', ['取消', '呼叫'], 1],
 ];
 
-afterEach(async () => {
-  document.body.innerHTML = '';
-});
 
 describe('a dismissed dialog always means no', () => {
   const dialogs = createWebDialogs();
@@ -73,6 +70,14 @@ describe('a dismissed dialog always means no', () => {
     expect(dialogs.isDialogOpen()).toBe(true);
     dismiss();
     await expect(chosen).resolves.toBe(-1);
+  });
+
+  it.each(dismissals.slice(0, 2))('the picture viewer closes on %s', async (_how, dismiss) => {
+    dialogs.previewImages(['data:image/png;base64,iVBORw0KGgo='], 0);
+    await until(() => document.querySelector('.van-image-preview:not([style*="display: none"])'));
+    await until(() => dialogs.isDialogOpen() || null);
+    dismiss();
+    await until(() => !dialogs.isDialogOpen() || null);
   });
 
   it('the back key that dismisses a dialog or a sheet goes no further back', async () => {

@@ -102,7 +102,7 @@ export function createWebDialogs(): WebDialogs {
       return whileOpen(() => showChoiceSheet(title, items));
     },
     previewImages(urls, start = 0) {
-      void import('./imagePreview').then(({ showPictures }) => showPictures(urls, start));
+      void import('./imagePreview').then(({ showPictures }) => whileOpen(() => showPictures(urls, start)));
     },
   };
 }
