@@ -92,8 +92,8 @@ interface Entered {
 
 const TYPEABLE = 'input:not([type=checkbox]):not([type=radio]):not([type=file]):not([type=hidden]):not([readonly]):not([disabled]), textarea:not([readonly]):not([disabled])';
 // Buttons and the header's action (a tap on its side of the bar); the back arrow, the header's
-// other icons and plain links are left alone.
-const TAPPABLE = 'button:not([disabled]):not(.header-action), .van-nav-bar__right';
+// other icons, the rows' icons and the plain links (buttons that look like text) are left alone.
+const TAPPABLE = 'button:not([disabled]):not(.header-action):not(.q-plain-button), .van-nav-bar__right';
 const CONFIRMING = ['确认', '是', '确定', '呼叫'];
 
 /** Types a value into every field and hands the screen a scanned code, as an operator would. */

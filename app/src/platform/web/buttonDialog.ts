@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { Dialog } from 'vant';
 import 'vant/es/dialog/style';
 import { dismissOnEscape } from './escapeKey';
@@ -30,6 +30,20 @@ export type DialogOutcome = 0 | 1 | 'dismissed';
  * Escape and a tap outside dismiss it. Vant's own Escape would tap the left button,
  * which on some dialogs is the confirming one, so the keys are handled here.
  */
+let dialogs = 0;
+
+/**
+ * Names the dialog by its title, or by its message when it has none: Vant points
+ * `aria-labelledby` at the title's text instead of at an element.
+ */
+function labelDialog(className: string): void {
+  const dialog = document.querySelector(`.${className}`);
+  const label = dialog?.querySelector('.van-dialog__header') ?? dialog?.querySelector('.van-dialog__message');
+  if (!dialog || !label) return;
+  label.id ||= `${className}-label`;
+  dialog.setAttribute('aria-labelledby', label.id);
+}
+
 export function showButtonDialog(title: string | undefined, message: string, buttons: [DialogButton] | [DialogButton, DialogButton]): Promise<DialogOutcome> {
   let gone!: () => void;
   const removed = new Promise<void>((resolve) => (gone = resolve));
@@ -54,6 +68,7 @@ export function showButtonDialog(title: string | undefined, message: string, but
     };
     const stopEscape = dismissOnEscape(close);
     const [left, right] = buttons.length === 2 ? buttons : [undefined, buttons[0]];
+    const className = `q-dialog-${++dialogs}`;
     const app = createApp({
       render: () =>
         h(Dialog, {
@@ -61,6 +76,7 @@ export function showButtonDialog(title: string | undefined, message: string, but
           title: title || undefined,
           message,
           teleport: 'body',
+          className,
           keyboardEnabled: false,
           closeOnPopstate: true,
           closeOnClickOverlay: true,
@@ -82,5 +98,6 @@ export function showButtonDialog(title: string | undefined, message: string, but
         }),
     });
     app.mount(host);
+    void nextTick(() => labelDialog(className));
   });
 }

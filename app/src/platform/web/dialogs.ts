@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Dialogs } from '../types';
@@ -15,13 +16,29 @@ export interface WebDialogs extends Dialogs {
   isDialogOpen(): boolean;
 }
 
+/**
+ * Vant draws a toast and the waiting indicator as dialogs that Tab can reach; they are status
+ * messages, read out where the focus stays.
+ */
+function toastsAsStatus(): void {
+  for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'status');
+    toast.setAttribute('aria-live', 'polite');
+    toast.removeAttribute('tabindex');
+  }
+}
+
 export function createWebDialogs(): WebDialogs {
   // The waiting indicator and the toasts are separate instances, so a toast shown just
   // before a reload is not replaced by the reload's spinner or closed with it.
   allowMultipleToast(true);
   let waiting: ToastHandle | null = null;
   let waitingText: string | null = null;
-  const toasts = new ToastQueue((text) => showToast({ message: text, wordBreak: 'break-word', position: 'bottom' }));
+  const toasts = new ToastQueue((text) => {
+    const toast = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
+    void nextTick(toastsAsStatus);
+    return toast;
+  });
   let dialogsOpen = 0;
   // Vant draws one dialog at a time: a second one would replace the first and its answer
   // would never come. Dialogs therefore wait for each other.
@@ -44,6 +61,7 @@ export function createWebDialogs(): WebDialogs {
             loadingType: 'spinner',
             ...(dialogsOpen > 0 ? { zIndex: WAITING_UNDER_DIALOG_Z } : {}),
           });
+    void nextTick(toastsAsStatus);
   }
 
   async function whileOpen<T>(show: () => Promise<T>): Promise<T> {
@@ -85,7 +103,7 @@ export function createWebDialogs(): WebDialogs {
     confirm(text, title, buttons, confirming = 1) {
       // Drawn as the phone's native dialog: the first button on the left, the second on the
       // right; the confirming one carries the accent. A dismissal answers the other one.
-      const accent = 'var(--q-accent)';
+      const accent = 'var(--q-accent-text)';
       const plain = 'var(--q-text)';
       return inTurn(async () => {
         const outcome = await showButtonDialog(title, text, [

@@ -14,7 +14,7 @@ function showClosedPage(): void {
   text.textContent = '应用已关闭';
   const again = document.createElement('button');
   again.textContent = '重新打开';
-  again.style.cssText = 'padding:10px 28px;border:0;border-radius:4px;background:var(--q-accent);color:#fff;font-size:16px';
+  again.style.cssText = 'padding:10px 28px;border:0;border-radius:4px;background:var(--q-accent-text);color:#fff;font-size:16px';
   again.addEventListener('click', () => window.location.reload());
   page.append(text, again);
   document.body.append(page);
