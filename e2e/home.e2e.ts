@@ -84,3 +84,52 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
     await screen(page, 'dispatchMain').locator('.van-nav-bar__title', { hasText: '调度单' }).waitFor();
   });
 });
+
+describe.skipIf(!chromiumPath)('a cold start of home with a stored login', () => {
+  let server: RunningServer;
+  let phone: Phone;
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await openPhone(server.url);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('never shows the login form behind the shell sliding in, and nothing moves when the late chart code arrives', async () => {
+    const { page, context } = phone;
+    await page.goto(server.url);
+    await login(page);
+    // a first visit: no worker or cache of the app's serves the chart code
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.route('**/assets/DashboardChart-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await context.addInitScript(() => {
+      const w = window as unknown as { shift: number; formBehindShell: boolean };
+      w.shift = 0;
+      w.formBehindShell = false;
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.shift += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+      const look = () => {
+        const field = document.querySelector('[data-screen="login"] input[name="phone"]');
+        if (field && document.querySelector('[data-screen="index"]') && getComputedStyle(field).visibility === 'visible') w.formBehindShell = true;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('about:blank');
+    await page.goto(server.url);
+    await screen(page, 'pageIndex').locator('[data-panel="trays"] .dashboard-chart[data-state="drawn"]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { shift: number; formBehindShell: boolean };
+      return { shift: w.shift, formBehindShell: w.formBehindShell };
+    });
+    expect(seen).toEqual({ shift: 0, formBehindShell: false });
+  });
+});
