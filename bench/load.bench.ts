@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import os from 'node:os';
 import { afterAll, beforeAll, it } from 'vitest';
 import { DEMO, startServer, type RunningServer } from '../e2e/harness';
 
@@ -74,13 +75,18 @@ async function load(options: autocannon.Options): Promise<Figures> {
   };
 }
 
-const line = (name: string, f: Figures) =>
-  `  ${name.padEnd(44)} ${String(f.rps).padStart(6)} req/s (${String(f.accepted).padStart(6)} accepted/s)   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms   max ${String(f.max).padStart(5)} ms   non-2xx ${f.non2xx}   refused ${f.refused}   errors ${f.errors}`;
+const line = (name: string, f: Figures, target = '') =>
+  `  ${name.padEnd(44)} ${String(f.rps).padStart(6)} req/s (${String(f.accepted).padStart(6)} accepted/s)   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms   max ${String(f.max).padStart(5)} ms   non-2xx ${f.non2xx}   refused ${f.refused}   errors ${f.errors}${target && `   (target ${target})`}`;
+
+/** The list call's goal at 50 connections. */
+const LIST_TARGET = '≥ 3000 req/s';
 
 const loginBody = (password: string) => JSON.stringify({ username: DEMO.phone, password, type: '' });
 
 it('load and flood figures', async () => {
   const listUrl = `${origin}/rest/order/query/order/status/confirm?start=1&rows=20&type=confirm&API_TOKEN=${token}`;
+  // the machine's load as the list run starts: a shared machine's figures move with it
+  const loadAverage = os.loadavg().map((l) => l.toFixed(1)).join(' ');
   const list = await load({ url: listUrl, requests: [{ method: 'GET' }] });
   const counts = await load({ url: `${origin}/rest/order/countorderstatusnum?API_TOKEN=${token}`, requests: [{ method: 'GET' }] });
   const rightLogin = (connections: number) =>
@@ -106,8 +112,8 @@ it('load and flood figures', async () => {
   const [flooded, page, asset, floodedList] = await Promise.all([flood, during(`${origin}/`), during(`${origin}/${assetPath}`), during(listUrl)]);
 
   console.log(`
-load bench (${CONNECTIONS} connections, ${SECONDS} s per run${process.env.BENCH_CHECKOUT ? `, checkout ${process.env.BENCH_CHECKOUT}` : ''})
-${line('list call (待确认, 20 rows)', list)}
+load bench (${CONNECTIONS} connections, ${SECONDS} s per run, load average ${loadAverage}${process.env.BENCH_CHECKOUT ? `, checkout ${process.env.BENCH_CHECKOUT}` : ''})
+${line('list call (待确认, 20 rows)', list, LIST_TARGET)}
 ${line('counts call', counts)}
 ${line(`correct login (${CONNECTIONS} connections)`, login)}
 ${line('correct login (4 connections)', fewLogins)}
