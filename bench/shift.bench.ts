@@ -132,4 +132,4 @@ it.skipIf(!chromiumPath)('a whole shift', async () => {
       '',
     ].join('\n'),
   );
-});
+}, 1_800_000);
