@@ -124,3 +124,40 @@ describe.skipIf(!chromiumPath)('the app with no network', () => {
     expect(calls.ended().filter((c) => c.outcome !== 'answered')).toEqual([]);
   });
 });
+
+describe.skipIf(!chromiumPath)("the worker keeps in step with the back end's build", () => {
+  let server: RunningServer;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await openPhone(server.url);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('an installed package older than the build is dropped when the worker takes over, and never served', async () => {
+    const { page, context } = phone;
+    // Before the worker starts, the cache holds an installed package 1.0.6 (as one installed
+    // before the back end moved on to 1.0.7 would).
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('planted')) return;
+      sessionStorage.setItem('planted', '1');
+      void caches.open('quorvel-resources').then(async (cache) => {
+        const root = new URL('./', location.href);
+        await cache.put(new URL('__active__/1.0.6/index.html', root), new Response('<p id="old">old package</p>', { headers: { 'content-type': 'text/html' } }));
+        await cache.put(new URL('__active__', root), new Response(JSON.stringify({ version: '1.0.6' }), { headers: { 'content-type': 'application/json' } }));
+      });
+    });
+    await page.goto(server.url);
+    await workerReady(page);
+    await page.reload();
+    await screen(page, 'login').getByRole('button', { name: '登录' }).waitFor();
+    await expect(page.locator('#old').count()).resolves.toBe(0);
+    const kept = await page.evaluate(async () => (await (await caches.open('quorvel-resources')).keys()).map((r) => new URL(r.url).pathname));
+    expect(kept.filter((p) => p.startsWith('/__active__'))).toEqual([]);
+    expect(kept.filter((p) => /^\/__build__\/[0-9a-f]{16}\/index\.html$/.test(p))).toHaveLength(1);
+  });
+});
