@@ -101,6 +101,8 @@ describe.skipIf(!chromiumPath)('the app over HTTPS', () => {
 
     it("passes Chromium's own installability check", async () => {
       const { page } = phone;
+      // named once the page has loaded and is idle
+      await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
       const cdp = await page.context().newCDPSession(page);
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.errors).toEqual([]);

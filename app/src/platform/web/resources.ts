@@ -107,15 +107,35 @@ function registerWorker(): Promise<ServiceWorkerRegistration> {
   return navigator.serviceWorker.register(new URL(WORKER_FILE, root), { scope: root.pathname });
 }
 
+/** What makes the page installable: the web app manifest and the icon Apple's phones use (both written by the build). */
+const INSTALL_LINKS = [
+  { rel: 'manifest', href: 'manifest.webmanifest' },
+  { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon.png' },
+];
+
+function linkInstallFiles(doc: Document): void {
+  for (const { rel, href } of INSTALL_LINKS) {
+    if (doc.head.querySelector(`link[rel="${rel}"]`)) continue;
+    const link = doc.createElement('link');
+    link.rel = rel;
+    link.href = `./${href}`;
+    doc.head.append(link);
+  }
+}
+
 /**
- * Starts the app's service worker once the page has loaded and is idle (its first fill of
- * the cache must not compete with the start): from then on the app starts with no network
- * and can be installed. Only a secure page may have one.
+ * Once the page has loaded and is idle, names the manifest and starts the app's service
+ * worker: from then on the app starts with no network and can be installed. Neither is
+ * there from the first byte, as the browser's work on them (the manifest, its icons, the
+ * worker's first fill of its cache) would compete with the start. Only a secure page may
+ * have a worker.
  */
 export function startAppWorker(win: Window = window): void {
-  if (!win.isSecureContext || !('serviceWorker' in win.navigator)) return;
-  const register = () => void registerWorker().catch(() => undefined);
-  const whenIdle = () => (win.requestIdleCallback ? win.requestIdleCallback(register, { timeout: 2000 }) : win.setTimeout(register, 1000));
+  const start = () => {
+    linkInstallFiles(win.document);
+    if (win.isSecureContext && 'serviceWorker' in win.navigator) void registerWorker().catch(() => undefined);
+  };
+  const whenIdle = () => (win.requestIdleCallback ? win.requestIdleCallback(start, { timeout: 2000 }) : win.setTimeout(start, 1000));
   if (win.document.readyState === 'complete') whenIdle();
   else win.addEventListener('load', whenIdle, { once: true });
 }

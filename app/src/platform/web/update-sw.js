@@ -75,6 +75,7 @@ async function dropStale() {
     const path = new URL(request.url).pathname;
     if ((path.startsWith(buildRoot) && !path.startsWith(ours)) || (packageStale && path.startsWith(packageRoot))) await cache.delete(request);
   }
+  startPackage = null;
 }
 
 self.addEventListener('install', (event) => event.waitUntil(keepBuild().then(() => self.skipWaiting())));
@@ -138,15 +139,29 @@ async function buildFile(request, file, cache) {
   return answer;
 }
 
+let opened = null;
+const openCache = () => (opened ??= caches.open(RESOURCES_CACHE));
+
+/**
+ * The package the running start uses: read when the app's page is opened and kept for its
+ * files (a start's hundred requests read it once; a package installed meanwhile runs from
+ * the next start, as on the phone).
+ */
+let startPackage = null;
+function packageOfStart(cache, isPage) {
+  if (isPage || !startPackage) startPackage = activePackage(cache);
+  return startPackage;
+}
+
 async function serve(event, rel) {
   const request = event.request;
-  const cache = await caches.open(RESOURCES_CACHE);
+  const cache = await openCache();
   // The app's root is its page; any other address is a file of the app, or not ours
   // (the back end's own pages, such as the label sheet, come from the network).
   const isPage = request.mode === 'navigate';
   const file = rel === '' ? 'index.html' : rel;
   if (isPage && file !== 'index.html') return (await livePage(event)) ?? Response.error();
-  const active = await activePackage(cache);
+  const active = await packageOfStart(cache, isPage);
   if (active && !isNewerVersion(BUILD.version, active.version)) {
     const stored = await cache.match(inScope(`${ACTIVE_KEY}/${encodeURIComponent(active.version)}/${file}`));
     if (stored) return isPage ? packagePage(event, stored, cache) : stored;
