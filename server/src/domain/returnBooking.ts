@@ -7,6 +7,7 @@ import { Refusal } from '../http/envelope.js';
 import type { BillRepository, SiteBill } from '../repositories/bill.js';
 import type { OrderRepository } from '../repositories/order.js';
 import { ReturnStatus, type OrderRow, type OutstandingTrayRow, type RecoverRepository, type ReturnKind, type ReturnRow, type ReturnTrayRow } from '../repositories/recover.js';
+import type { TrayRepository } from '../repositories/tray.js';
 
 /**
  * Booking trays back from their order, the one operation behind the check of an announced
@@ -19,6 +20,7 @@ export interface ReturnStores {
   returns: RecoverRepository;
   orders: OrderRepository;
   bills: BillRepository;
+  trays: TrayRepository;
 }
 
 const ORDER_NOT_FOUND = '订单不存在';
@@ -52,7 +54,7 @@ interface Booking {
  * days and rent, damage written, the order's money kept in step and the order finished
  * once every tray is back, then the return finished with its bill.
  */
-function bookTrays({ returns, orders, bills }: ReturnStores, booking: Booking): void {
+function bookTrays({ returns, orders, bills, trays }: ReturnStores, booking: Booking): void {
   const at = new Date();
   const now = nowIso(at);
   const siteName = returns.siteName(booking.operatorId);
@@ -64,7 +66,7 @@ function bookTrays({ returns, orders, bills }: ReturnStores, booking: Booking): 
   let rentDays = 0;
   for (const tray of booking.trays) {
     const status = tray.damage ? TrayStatus.repair : TrayStatus.waitingForShelf;
-    if (!returns.takeTrayBack(tray.trayId, status, booking.operatorId, location, now)) throw new Refusal(`托盘${tray.trayCode}不在租赁中，不能回收`);
+    if (!trays.takeBack(tray.trayId, status, booking.operatorId, location, now)) throw new Refusal(`托盘${tray.trayCode}不在租赁中，不能回收`);
     const price = returns.kindPrice(booking.orderId, tray.trayType, tray.trayName);
     const days = daysRented(tray.signedAt, at);
     const rentFen = days * price.rentPerDayFen;

@@ -193,9 +193,6 @@ export function moneyRepository(db: Db) {
          FROM purchase_trays pt JOIN trays t ON t.id = pt.tray_id WHERE pt.purchase_id = ? ORDER BY pt.position`,
     ),
     markPurchasePaid: db.prepare<[string, number]>('UPDATE purchases SET status = 2, paid_at = ? WHERE id = ? AND status = 1'),
-    moveOwnership: db.prepare<[number, string, number, number]>(
-      'UPDATE trays SET owner_operator_id = ?, offer_price_fen = NULL, updated_at = ? WHERE id = ? AND owner_operator_id = ? AND offer_price_fen IS NOT NULL',
-    ),
 
     addPayment: db.prepare<[string, number, string, number | null, string, number, number, string, string]>(
       `INSERT INTO payments (pay_no, operator_id, biz_type, purchase_id, platform, balance_fen, channel_fen, secret_hash, created_at)
@@ -275,7 +272,6 @@ export function moneyRepository(db: Db) {
     purchaseById: (id: number) => st.purchaseById.get(id),
     purchaseTrays: (purchaseId: number) => st.purchaseTrays.all(purchaseId),
     markPurchasePaid: (purchaseId: number, at: string) => st.markPurchasePaid.run(at, purchaseId).changes === 1,
-    moveOwnership: (trayId: number, from: number, to: number, at: string) => st.moveOwnership.run(to, at, trayId, from).changes === 1,
 
     addPayment: (p: Omit<PaymentRow, 'id' | 'status' | 'creditedToBalance'>, at: string) =>
       void st.addPayment.run(p.payNo, p.operatorId, p.bizType, p.purchaseId, p.platform, p.balanceFen, p.channelFen, p.secretHash, at),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { TrayStatus, type OrderStageCode } from '../domain/codes.js';
+import type { OrderStageCode } from '../domain/codes.js';
 import type { DemandLineFacts, OrderTrayFacts, SortCandidate } from '../domain/orders.js';
 import { dictionaryLabel, IN_JSON_LIST } from './sql.js';
 
@@ -100,15 +100,8 @@ export function orderRepository(db: Db) {
     setRefused: db.prepare<[at: string, orderId: number]>(
       'UPDATE rental_orders SET ended_at = ?, deposit_settled_fen = deposit_fen WHERE id = ?',
     ),
-    lockTray: db.prepare<[locked: number, location: string, at: string, trayId: number, onShelf: number]>(
-      'UPDATE trays SET status = ?, location = ?, updated_at = ? WHERE id = ? AND status = ?',
-    ),
-    bookTray: db.prepare<[orderId: number, trayId: number, position: number]>(
+    addTray: db.prepare<[orderId: number, trayId: number, position: number]>(
       'INSERT INTO order_trays (order_id, tray_id, position) VALUES (?, ?, ?)',
-    ),
-    rentTrays: db.prepare<[rented: number, location: string, at: string, locked: number, orderId: number]>(
-      `UPDATE trays SET status = ?, location = ?, updated_at = ?
-        WHERE status = ? AND id IN (SELECT tray_id FROM order_trays WHERE order_id = ?)`,
     ),
     countTrays: db.prepare<[orderId: number], { n: number }>('SELECT COUNT(*) AS n FROM order_trays WHERE order_id = ?'),
     siteName: db.prepare<[operatorId: number], { name: string }>('SELECT name FROM operators WHERE id = ?'),
@@ -204,18 +197,14 @@ export function orderRepository(db: Db) {
       st.setRefused.run(at, orderId);
     },
 
-    /** Locks a tray still on the shelf onto the order at `position`; false when it is no longer on the shelf. */
-    bookTray(orderId: number, trayId: number, position: number, location: string, at: string): boolean {
-      if (st.lockTray.run(TrayStatus.locked, location, at, trayId, TrayStatus.onShelf).changes !== 1) return false;
-      st.bookTray.run(orderId, trayId, position);
-      return true;
+    /** Books a tray (locked onto the order by the tray repository) as the order's tray at `position`. */
+    addTray(orderId: number, trayId: number, position: number): void {
+      st.addTray.run(orderId, trayId, position);
     },
 
-    /** Hands the order's locked trays to the lessee; the counts of booked and of rented trays. */
-    rentTrays(orderId: number, location: string, at: string): { booked: number; rented: number } {
-      const booked = st.countTrays.get(orderId)?.n ?? 0;
-      const rented = st.rentTrays.run(TrayStatus.rented, location, at, TrayStatus.locked, orderId).changes;
-      return { booked, rented };
+    /** How many trays are sorted onto the order. */
+    trayCount(orderId: number): number {
+      return st.countTrays.get(orderId)?.n ?? 0;
     },
 
     siteName(operatorId: number): string {

@@ -183,10 +183,6 @@ export function recoverRepository(db: Db) {
     finishReturn: db.prepare<[string, number, number, number, number]>(
       'UPDATE tray_returns SET status = 2, finished_at = ?, deposit_fen = ?, rent_fen = ? WHERE id = ? AND status = ?',
     ),
-    takeTrayBack: db.prepare<[number, number, string, string, number]>(
-      // a tray reported for repair while out comes back to repair
-      'UPDATE trays SET status = CASE status WHEN 5 THEN 5 ELSE ? END, keeper_operator_id = ?, location = ?, updated_at = ? WHERE id = ? AND status IN (4, 5)',
-    ),
   };
 
   return {
@@ -226,9 +222,6 @@ export function recoverRepository(db: Db) {
     /** Moves a waiting return to finished; false when another call finished it first. */
     finishReturn: (returnId: number, at: string, depositFen: number, rentFen: number, fromStatus: number): boolean =>
       st.finishReturn.run(at, depositFen, rentFen, returnId, fromStatus).changes === 1,
-    /** A rented tray back into the site's stock; false when it is not rented (any more). */
-    takeTrayBack: (trayId: number, status: number, keeperId: number, location: string, at: string): boolean =>
-      st.takeTrayBack.run(status, keeperId, location, at, trayId).changes === 1,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }

@@ -134,9 +134,6 @@ export function stockRepository(db: Db) {
        FROM stock_note_lines l JOIN trays t ON t.id = l.tray_id
       WHERE l.note_id = ? ORDER BY l.id`,
   );
-  const moveTray = db.prepare<[number, string, number, string, number, number]>(
-    'UPDATE trays SET keeper_operator_id = ?, location = ?, status = ?, updated_at = ? WHERE id = ? AND status = ?',
-  );
   const site = db.prepare<[number], SiteRow>(
     `SELECT id AS operatorId, name AS operatorName, address AS operatorAddr, contact_name AS operatorHeadName,
             contact_phone AS operatorHeadTel FROM operators WHERE id = ?`,
@@ -186,9 +183,6 @@ export function stockRepository(db: Db) {
     /** Moves an open note to `status`; false when it was no longer open. */
     end: (noteId: number, status: StockNoteStatusCode, at: string): boolean => endNote.run(status, at, noteId).changes === 1,
     traysOf: (noteId: number): TrayRow[] => traysOfNote.all(noteId),
-    /** Moves a tray to a keeper; false when its status changed meanwhile. */
-    moveTray: (trayId: number, keeperId: number, location: string, status: number, at: string, fromStatus: number): boolean =>
-      moveTray.run(keeperId, location, status, at, trayId, fromStatus).changes === 1,
     site: (operatorId: number): SiteRow | undefined => site.get(operatorId),
     otherSites: (operatorId: number): SiteRow[] => otherSites.all(operatorId),
   };

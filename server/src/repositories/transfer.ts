@@ -89,23 +89,13 @@ export function transferRepository(db: Db) {
     check: db.prepare<[number, string, number, number]>('UPDATE transfers SET status = ?, checked_at = ? WHERE id = ? AND status = ?'),
     bookIn: db.prepare<[number, string, number, number]>('UPDATE transfers SET status = ?, booked_at = ? WHERE id = ? AND status = ?'),
   };
-  const lockTray = db.prepare<[number, string, number, number, number]>(
-    'UPDATE trays SET status = ?, updated_at = ? WHERE id = ? AND keeper_operator_id = ? AND status = ?',
-  );
   const addTray = db.prepare<[number, number, number]>('INSERT INTO transfer_trays (transfer_id, tray_id, position) VALUES (?, ?, ?)');
-  const moveTrays = db.prepare<[string, string, number, number]>(
-    `UPDATE trays SET location = ?, updated_at = ?
-      WHERE status = ? AND id IN (SELECT tray_id FROM transfer_trays WHERE transfer_id = ?)`,
-  );
   const addDamage = db.prepare<[number, number, string | null, number, string, string]>(
     `INSERT INTO transfer_damage_records (transfer_id, tray_id, part_code, pieces, photo_urls, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const damagedTrays = db.prepare<[number], { trayId: number }>(
     'SELECT DISTINCT tray_id AS trayId FROM transfer_damage_records WHERE transfer_id = ?',
-  );
-  const bookInTray = db.prepare<[number, number, string, string, number, number]>(
-    'UPDATE trays SET status = ?, keeper_operator_id = ?, location = ?, updated_at = ? WHERE id = ? AND status = ?',
   );
 
   return {
@@ -135,26 +125,14 @@ export function transferRepository(db: Db) {
     moveStatus(step: keyof typeof moveStatus, transferId: number, from: number, to: number, now: string): boolean {
       return moveStatus[step].run(to, now, transferId, from).changes === 1;
     },
-    /** Locks a tray kept by `keeperId` while it is still on the shelf; false when it is not. */
-    lockTray(trayId: number, keeperId: number, onShelf: number, locked: number, now: string): boolean {
-      return lockTray.run(locked, now, trayId, keeperId, onShelf).changes === 1;
-    },
     addTray(transferId: number, trayId: number, position: number): void {
       addTray.run(transferId, trayId, position);
-    },
-    /** Sets where the transfer's trays in `status` are; returns how many moved. */
-    relocateTrays(transferId: number, status: number, location: string, now: string): number {
-      return moveTrays.run(location, now, status, transferId).changes;
     },
     addDamage(transferId: number, trayId: number, partCode: string | null, pieces: number, photoUrls: string, now: string): void {
       addDamage.run(transferId, trayId, partCode, pieces, photoUrls, now);
     },
     damagedTrayIds(transferId: number): Set<number> {
       return new Set(damagedTrays.all(transferId).map((r) => r.trayId));
-    },
-    /** Hands a tray in `from` over to `keeperId`; false when it is no longer in `from`. */
-    bookInTray(trayId: number, from: number, to: number, keeperId: number, location: string, now: string): boolean {
-      return bookInTray.run(to, keeperId, location, now, trayId, from).changes === 1;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { TrayStatus } from '../domain/codes.js';
 import type { Ownership, TrayAttributeValues, TrayDictionaryField } from '../domain/trays.js';
 import { IN_JSON_LIST, dictionaryLabel, unreturnedOrderOf } from './sql.js';
 
@@ -178,6 +179,30 @@ export function trayRepository(db: Db) {
     moveStatus: db.prepare<[to: number, now: string, id: number, from: number]>(
       'UPDATE trays SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
     ),
+    moveStatusKeptBy: db.prepare<[to: number, now: string, id: number, keeperId: number, from: number]>(
+      'UPDATE trays SET status = ?, updated_at = ? WHERE id = ? AND keeper_operator_id = ? AND status = ?',
+    ),
+    moveStatusTo: db.prepare<[to: number, location: string, now: string, id: number, from: number]>(
+      'UPDATE trays SET status = ?, location = ?, updated_at = ? WHERE id = ? AND status = ?',
+    ),
+    handOver: db.prepare<[to: number, keeperId: number, location: string, now: string, id: number, from: number]>(
+      'UPDATE trays SET status = ?, keeper_operator_id = ?, location = ?, updated_at = ? WHERE id = ? AND status = ?',
+    ),
+    rentOutOrder: db.prepare<[rented: number, location: string, now: string, locked: number, orderId: number]>(
+      `UPDATE trays SET status = ?, location = ?, updated_at = ?
+        WHERE status = ? AND id IN (SELECT tray_id FROM order_trays WHERE order_id = ?)`,
+    ),
+    relocateTransfer: db.prepare<[location: string, now: string, status: number, transferId: number]>(
+      `UPDATE trays SET location = ?, updated_at = ?
+        WHERE status = ? AND id IN (SELECT tray_id FROM transfer_trays WHERE transfer_id = ?)`,
+    ),
+    takeBack: db.prepare<[status: number, keeperId: number, location: string, now: string, id: number]>(
+      // rented (4) or reported for repair while out (5); one reported comes back to repair
+      'UPDATE trays SET status = CASE status WHEN 5 THEN 5 ELSE ? END, keeper_operator_id = ?, location = ?, updated_at = ? WHERE id = ? AND status IN (4, 5)',
+    ),
+    changeOwner: db.prepare<[to: number, now: string, id: number, from: number]>(
+      'UPDATE trays SET owner_operator_id = ?, offer_price_fen = NULL, updated_at = ? WHERE id = ? AND owner_operator_id = ? AND offer_price_fen IS NOT NULL',
+    ),
     taken: db.prepare<[codes: string], { code: string }>(`SELECT code FROM trays WHERE code ${IN_JSON_LIST}`),
     insert: db.prepare(
       `INSERT INTO trays (code, status, owner_operator_id, keeper_operator_id, location,
@@ -231,6 +256,49 @@ export function trayRepository(db: Db) {
     /** Moves one tray on if it is still in `from`; false when another call moved it first. */
     moveStatus(trayId: number, from: number, to: number, now: string): boolean {
       return st.moveStatus.run(to, now, trayId, from).changes === 1;
+    },
+
+    // The moves of the other areas. This repository is the one writer of `trays`: every
+    // move is guarded by the state it starts from and says whether it happened, so of two
+    // calls at once only one moves the tray and the other refuses (rolling its work back).
+
+    /** Sorting onto an order: a tray still on the shelf is locked there; false when it is no longer on the shelf. */
+    lockOntoOrder(trayId: number, location: string, now: string): boolean {
+      return st.moveStatusTo.run(TrayStatus.locked, location, now, trayId, TrayStatus.onShelf).changes === 1;
+    },
+
+    /** Shipping an order: its locked trays go out with the lessee at `location`; how many went. */
+    rentOutOrder(orderId: number, location: string, now: string): number {
+      return st.rentOutOrder.run(TrayStatus.rented, location, now, TrayStatus.locked, orderId).changes;
+    },
+
+    /** Sorting onto a transfer: a tray the site keeps on the shelf is locked; false when it is not. */
+    lockForTransfer(trayId: number, keeperId: number, now: string): boolean {
+      return st.moveStatusKeptBy.run(TrayStatus.locked, now, trayId, keeperId, TrayStatus.onShelf).changes === 1;
+    },
+
+    /** Shipping a transfer: where its trays in `status` are now; how many moved. */
+    relocateTransfer(transferId: number, status: number, location: string, now: string): number {
+      return st.relocateTransfer.run(location, now, status, transferId).changes;
+    },
+
+    /** Hands a tray in `from` over to `keeperId` at `location` in status `to`; false when it is no longer in `from`. */
+    handOver(trayId: number, from: number, to: number, keeperId: number, location: string, now: string): boolean {
+      return st.handOver.run(to, keeperId, location, now, trayId, from).changes === 1;
+    },
+
+    /**
+     * A return: a tray out with a lessee (rented, or reported for repair while out) comes back
+     * into the site's stock in `status`, one reported for repair stays in repair; false when
+     * it is not out (any more).
+     */
+    takeBack(trayId: number, status: number, keeperId: number, location: string, now: string): boolean {
+      return st.takeBack.run(status, keeperId, location, now, trayId).changes === 1;
+    },
+
+    /** A purchase: a tray offered by `from` changes to owner `to` and is no longer offered; false when it was sold or withdrawn. */
+    changeOwner(trayId: number, from: number, to: number, now: string): boolean {
+      return st.changeOwner.run(to, now, trayId, from).changes === 1;
     },
 
     /** Which of `codes` already belong to a tray of any site. */

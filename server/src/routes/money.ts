@@ -11,6 +11,7 @@ import { ok, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { completePayment, settlePurchase } from '../domain/payment.js';
 import { moneyRepository } from '../repositories/money.js';
+import { trayRepository } from '../repositories/tray.js';
 import { answers, Envelope, OpenEnvelope } from '../schemas/answer.js';
 import {
   BalanceLog,
@@ -50,6 +51,7 @@ function readJsonText<S extends TSchema>(schema: S, text: string): Static<S> | n
 export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const repo = moneyRepository(app.db);
+  const stores = { money: repo, trays: trayRepository(app.db) };
 
   app.get('/user/merchan/query/balancelog', { schema: { querystring: PagedQuery, response: answers(Envelope(BalanceLog)) } }, async (request) => {
     const { operatorId } = request.auth;
@@ -144,7 +146,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
       if ('problem' in split) throw new Refusal(split.problem);
       repo.closeOpenPaymentsOf(purchase.id);
       if (split.channelFen === 0) {
-        settlePurchase(repo, purchase, split.balanceFen, purchase.purchaseNo, at);
+        settlePurchase(stores, purchase, split.balanceFen, purchase.purchaseNo, at);
         return ok(JSON.stringify({}), { message: '支付成功' });
       }
       repo.addPayment(
@@ -165,7 +167,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plugin) => {
     const at = nowIso();
     let reason = '';
     try {
-      app.db.transaction(() => completePayment(repo, payment, at))();
+      app.db.transaction(() => completePayment(stores, payment, at))();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       reason = `${error.message}，`;

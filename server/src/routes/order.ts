@@ -6,6 +6,7 @@ import { ok, page, Refusal } from '../http/envelope.js';
 import { displayDate, displayTime, fenToYuan } from '../http/format.js';
 import { paging } from '../http/paging.js';
 import { orderRepository, type DemandLineRow, type OrderRow } from '../repositories/order.js';
+import { trayRepository } from '../repositories/tray.js';
 import * as schema from '../schemas/order.js';
 
 /**
@@ -62,6 +63,7 @@ const stageAnswer = (order: OrderRow, stage: OrderStageCode) => ({
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const orders = orderRepository(app.db);
+  const trayMoves = trayRepository(app.db);
 
   function findOrder(orderNo: string, operatorId: number): OrderRow {
     const order = orders.findByNumber(orderNo, operatorId);
@@ -174,9 +176,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       orders.markSorted(order.id, now);
       codes.forEach((code, index) => {
         // only a tray still on the shelf is locked; one taken meanwhile undoes the whole sort
-        if (!orders.bookTray(order.id, found.get(code)!.trayId, index + 1, shelf, now)) {
-          throw new Refusal(`托盘${code}已被占用，请重新分拣`);
-        }
+        const trayId = found.get(code)!.trayId;
+        if (!trayMoves.lockOntoOrder(trayId, shelf, now)) throw new Refusal(`托盘${code}已被占用，请重新分拣`);
+        orders.addTray(order.id, trayId, index + 1);
       });
     });
     return ok(stageAnswer(order, OrderStage.toShip), { message: '分拣成功' });
@@ -190,7 +192,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     orders.transaction(() => {
       moveStage(order, OrderStage.toShip, OrderStage.withLessee);
       orders.markShipped(order.id, now);
-      const { booked, rented } = orders.rentTrays(order.id, `${lessee.name}（${lessee.address}）`, now);
+      const booked = orders.trayCount(order.id);
+      const rented = trayMoves.rentOutOrder(order.id, `${lessee.name}（${lessee.address}）`, now);
       if (booked === 0 || rented !== booked) throw new Refusal('订单托盘状态异常，不能出库');
     });
     return ok(stageAnswer(order, OrderStage.withLessee), { message: '出库成功' });

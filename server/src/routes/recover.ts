@@ -8,6 +8,7 @@ import { paging } from '../http/paging.js';
 import { billRepository } from '../repositories/bill.js';
 import { orderRepository } from '../repositories/order.js';
 import { recoverRepository, ReturnStatus, type ReturnLineRow, type ReturnRow } from '../repositories/recover.js';
+import { trayRepository } from '../repositories/tray.js';
 import { answers, Envelope, NoData } from '../schemas/answer.js';
 import {
   AbnormalBackQuery,
@@ -66,7 +67,7 @@ function noteAnswer(r: ReturnRow, lines: readonly ReturnLineRow[]) {
 
 export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = recoverRepository(app.db);
-  const stores = { returns: repo, orders: orderRepository(app.db), bills: billRepository(app.db) };
+  const stores = { returns: repo, orders: orderRepository(app.db), bills: billRepository(app.db), trays: trayRepository(app.db) };
 
   function findReturn(backNo: string, operatorId: number, orderNo?: string): ReturnRow {
     const found = repo.findReturn(backNo, operatorId);

@@ -17,6 +17,7 @@ import { ok, page, Refusal } from '../http/envelope.js';
 import { displayTime } from '../http/format.js';
 import { paging } from '../http/paging.js';
 import { stockRepository, type NoteRow, type StockRepository } from '../repositories/stock.js';
+import { trayRepository } from '../repositories/tray.js';
 import { deliveryList, lineBody, noteBody, noteDetail, noteTrays, otherSites, receiptList, sorting, stockInSave, stockOutSave, type SortingBody } from '../schemas/stock.js';
 import { isOwnUpload } from './upload.js';
 
@@ -61,6 +62,7 @@ function openNote(repo: StockRepository, noteNo: string, operatorId: number, kin
 export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const repo = stockRepository(db);
+  const trayMoves = trayRepository(db);
   let serial = 0;
 
   /** Books one scanned tray; the first tray without a note creates it. Answers the note number. */
@@ -155,7 +157,7 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const trayProblem = bookingProblem(kind, tray, operatorId);
         if (trayProblem) throw new Refusal(`托盘${tray.code}：${trayProblem}`);
         // Booked trays wait for the shelf at the site that now keeps them.
-        if (!repo.moveTray(tray.id, keeperId, location, TrayStatus.waitingForShelf, at, tray.status)) throw new Refusal(`托盘${tray.code}状态已变化，请重试`);
+        if (!trayMoves.handOver(tray.id, tray.status, TrayStatus.waitingForShelf, keeperId, location, at)) throw new Refusal(`托盘${tray.code}状态已变化，请重试`);
       }
       if (!repo.end(note.id, StockNoteStatus.done, at)) throw new Refusal(NOTE_NOT_FOUND);
       return kind === 'out' ? '出库成功!' : '入库成功!';

@@ -21,6 +21,7 @@ import { parseCodeList, readCheck } from '../domain/check.js';
 import { ok, page, Refusal } from '../http/envelope.js';
 import { paging } from '../http/paging.js';
 import { transferRepository, type TransferLineRow, type TransferRow, type TransferTrayRow } from '../repositories/transfer.js';
+import { trayRepository } from '../repositories/tray.js';
 import { answers, Envelope, PageOf } from '../schemas/answer.js';
 import {
   ByDbOrderId,
@@ -70,6 +71,7 @@ const ownedBy = (tray: TransferTrayRow, operatorId: number): boolean => tray.own
 export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const repo = transferRepository(db);
+  const trayMoves = trayRepository(db);
 
   /** The caller's transfer and which end of it the caller is. */
   function findTransfer(transferNo: string, operatorId: number): { transfer: TransferRow; side: TransferSide } {
@@ -173,7 +175,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
       codes.forEach((code, index) => {
         const tray = found.get(code)!;
         // a tray taken meanwhile (sorted onto an order, say) undoes the whole sort
-        if (!repo.lockTray(tray.id, operatorId, TrayStatus.onShelf, TrayStatus.locked, now)) {
+        if (!trayMoves.lockForTransfer(tray.id, operatorId, now)) {
           throw new Refusal(`托盘${code}已被占用，请重新分拣`);
         }
         repo.addTray(transfer.id, tray.id, index + 1);
@@ -188,7 +190,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     db.transaction(() => {
       moveOn('ship', transfer, now);
       const sorted = repo.traysOf(transfer.id).length;
-      const moved = repo.relocateTrays(transfer.id, TrayStatus.locked, `调往${transfer.receiverSite}途中`, now);
+      const moved = trayMoves.relocateTransfer(transfer.id, TrayStatus.locked, `调往${transfer.receiverSite}途中`, now);
       if (sorted === 0 || moved !== sorted) throw new Refusal('调度单托盘状态异常，不能出库');
     })();
     return ok(stepAnswer(transfer, 'ship'), { message: '出库成功' });
@@ -230,7 +232,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (trays.length === 0) throw new Refusal('调度单托盘状态异常，不能入库');
       for (const tray of trays) {
         const status = bookedInStatus(damaged.has(tray.trayId));
-        if (!repo.bookInTray(tray.trayId, TrayStatus.locked, status, operatorId, `${transfer.receiverSite}仓库`, now)) {
+        if (!trayMoves.handOver(tray.trayId, TrayStatus.locked, status, operatorId, `${transfer.receiverSite}仓库`, now)) {
           throw new Refusal(`托盘${tray.trayCode}状态异常，不能入库`);
         }
       }
