@@ -134,33 +134,36 @@ describe.skipIf(!chromiumPath)('every screen for everyone', () => {
 
   it('moves the focus with the screens, works by keyboard alone, and Escape closes a dialog as its cancelling answer', async () => {
     const own = await openPhone(server.url);
-    const { page } = own;
-    await page.goto(server.url);
-    await login(page);
-    const focused = () => page.evaluate(() => {
-      const el = document.activeElement;
-      return { tag: el?.tagName.toLowerCase(), name: el?.getAttribute('aria-label') ?? el?.textContent?.trim().slice(0, 20), screen: el?.closest('[data-screen]')?.getAttribute('data-screen') };
-    });
-    await page.locator('[data-tab="user"]').tap();
-    const settingsRow = screen(page, 'user').locator('[data-row="set"]');
-    await settingsRow.focus();
-    await page.keyboard.press('Enter');
-    await screen(page, 'set').waitFor();
-    await expect.poll(focused).toMatchObject({ tag: 'header', screen: 'set' });
-    await page.keyboard.press('Tab');
-    await expect(focused()).resolves.toMatchObject({ tag: 'button', name: '返回', screen: 'set' });
+    try {
+      const { page } = own;
+      await page.goto(server.url);
+      await login(page);
+      const focused = () => page.evaluate(() => {
+        const el = document.activeElement;
+        return { tag: el?.tagName.toLowerCase(), name: el?.getAttribute('aria-label') ?? el?.textContent?.trim().slice(0, 20), screen: el?.closest('[data-screen]')?.getAttribute('data-screen') };
+      });
+      await page.locator('[data-tab="user"]').tap();
+      const settingsRow = screen(page, 'user').locator('[data-row="set"]');
+      await settingsRow.focus();
+      await page.keyboard.press('Enter');
+      await screen(page, 'set').waitFor();
+      await expect.poll(focused).toMatchObject({ tag: 'header', screen: 'set' });
+      await page.keyboard.press('Tab');
+      await expect(focused()).resolves.toMatchObject({ tag: 'button', name: '返回', screen: 'set' });
 
-    await screen(page, 'set').getByRole('button', { name: '退出登录' }).focus();
-    await page.keyboard.press('Enter');
-    await page.locator('.van-dialog:visible').getByText('是否退出当前账号').waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('.van-dialog').first().waitFor({ state: 'hidden' });
-    await expect(screen(page, 'set').isVisible()).resolves.toBe(true);
+      await screen(page, 'set').getByRole('button', { name: '退出登录' }).focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.van-dialog:visible').getByText('是否退出当前账号').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('.van-dialog').first().waitFor({ state: 'hidden' });
+      await expect(screen(page, 'set').isVisible()).resolves.toBe(true);
 
-    await screen(page, 'set').getByRole('button', { name: '返回' }).focus();
-    await page.keyboard.press('Enter');
-    await screen(page, 'set').waitFor({ state: 'detached' });
-    await expect.poll(focused).toMatchObject({ screen: 'user', name: expect.stringContaining('设置') });
-    await own.close();
+      await screen(page, 'set').getByRole('button', { name: '返回' }).focus();
+      await page.keyboard.press('Enter');
+      await screen(page, 'set').waitFor({ state: 'detached' });
+      await expect.poll(focused).toMatchObject({ screen: 'user', name: expect.stringContaining('设置') });
+    } finally {
+      await own.close();
+    }
   });
 });
