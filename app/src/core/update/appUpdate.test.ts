@@ -57,7 +57,20 @@ async function checkFromSettings(setup: Setup, answers: number[] = []) {
   const el = await app.open('set');
   answers.forEach((a) => app.platform.answerDialog(a));
   await tap(el.querySelector('[data-row="update"]'));
+  await settleUpdate();
+}
+
+/**
+ * Settles until the update's steps have run out: verifying a package's signature is real
+ * crypto and takes longer than a few rounds on a busy machine.
+ */
+async function settleUpdate() {
   await app.settle();
+  for (let quiet = 0, i = 0; quiet < 3 && i < 200; i++) {
+    const before = app.platform.dialogsShown.length;
+    await app.settle();
+    quiet = app.platform.waiting || app.platform.dialogsShown.length !== before ? 0 : quiet + 1;
+  }
 }
 
 /** The automatic check: the shell opening. */
@@ -152,7 +165,7 @@ describe('download and installation', () => {
     app.platform.answerDialog(1);
     app.platform.answerDialog(0);
     await tap(el.querySelector('[data-row="update"]'));
-    await app.settle();
+    await settleUpdate();
     expect(dialogs().at(-1)).toBe('alert||安装更新文件失败[1303]：写入更新文件失败|确定');
     expect(app.platform.restartCount).toBe(0);
   });
