@@ -97,3 +97,23 @@ describe('a dismissed dialog always means no', () => {
     expect(presses).toEqual(['back']);
   });
 });
+
+describe('the waiting indicator', () => {
+  it('shown and closed call after call, before or after it is drawn, it leaves one spinner in the page', async () => {
+    const dialogs = createWebDialogs();
+    const hosts = () => document.body.querySelectorAll(':scope > [data-v-app]').length;
+    const before = hosts();
+    for (let i = 0; i < 20; i++) {
+      dialogs.showWaiting('加载中...');
+      if (i % 2) await new Promise((r) => setTimeout(r, 5));
+      dialogs.closeWaiting();
+    }
+    dialogs.showWaiting('提交中...');
+    const spinner = await until(() => document.querySelector<HTMLElement>('.van-toast--loading:not([style*="display: none"])'));
+    expect(spinner.textContent).toContain('提交中...');
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    dialogs.closeWaiting();
+    await until(() => !document.body.classList.contains('van-toast--unclickable') || null);
+    expect(hosts() - before).toBeLessThanOrEqual(1);
+  });
+});

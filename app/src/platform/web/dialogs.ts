@@ -1,12 +1,11 @@
 import { nextTick } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Dialogs } from '../types';
 import { cancellingButton } from '../confirmAnswer';
 import { dialogsGone, showButtonDialog } from './buttonDialog';
 import { ToastQueue } from './toastQueue';
-
-type ToastHandle = ReturnType<typeof showToast>;
+import { createWaitingIndicator } from './waitingIndicator';
 
 /** Below the dialogs (Vant counts their layers up from 2000), above the screens. */
 const WAITING_UNDER_DIALOG_Z = 1999;
@@ -29,10 +28,10 @@ function toastsAsStatus(): void {
 }
 
 export function createWebDialogs(): WebDialogs {
-  // The waiting indicator and the toasts are separate instances, so a toast shown just
-  // before a reload is not replaced by the reload's spinner or closed with it.
+  // The waiting indicator and the toasts are separate, so a toast shown just before a reload
+  // is not replaced by the reload's spinner or closed with it.
   allowMultipleToast(true);
-  let waiting: ToastHandle | null = null;
+  const waiting = createWaitingIndicator();
   let waitingText: string | null = null;
   const toasts = new ToastQueue((text) => {
     const toast = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
@@ -50,17 +49,11 @@ export function createWebDialogs(): WebDialogs {
    * tabs at start-up) neither covers nor locks the dialog.
    */
   function drawWaiting(): void {
-    waiting?.close();
-    waiting =
-      waitingText === null
-        ? null
-        : showLoadingToast({
-            message: waitingText,
-            forbidClick: dialogsOpen === 0,
-            duration: 0,
-            loadingType: 'spinner',
-            ...(dialogsOpen > 0 ? { zIndex: WAITING_UNDER_DIALOG_Z } : {}),
-          });
+    if (waitingText === null) {
+      waiting.hide();
+      return;
+    }
+    waiting.show(waitingText, dialogsOpen > 0 ? { forbidClick: false, zIndex: WAITING_UNDER_DIALOG_Z } : { forbidClick: true });
     void nextTick(toastsAsStatus);
   }
 
@@ -92,8 +85,7 @@ export function createWebDialogs(): WebDialogs {
     },
     closeWaiting() {
       waitingText = null;
-      waiting?.close();
-      waiting = null;
+      waiting.hide();
     },
     alert(text, title, button = '确定') {
       return inTurn(async () => {
