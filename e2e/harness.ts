@@ -149,7 +149,7 @@ export async function waitIdle(page: Page, quietMs = 400): Promise<void> {
   await page.waitForFunction(
     (quiet) => {
       const w = window as { idleSince?: number };
-      const busy = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => getComputedStyle(el).display !== 'none');
+      const busy = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.checkVisibility());
       const now = performance.now();
       if (busy) delete w.idleSince;
       else w.idleSince ??= now;

@@ -14,7 +14,7 @@ function recordToasts(): void {
     for (const el of document.querySelectorAll<HTMLElement>('.van-toast__text')) {
       const text = el.textContent?.trim() ?? '';
       const toast = el.closest<HTMLElement>('.van-toast');
-      if (text && toast && getComputedStyle(toast).display !== 'none' && seen[seen.length - 1] !== text) seen.push(text);
+      if (text && toast && toast.checkVisibility() && seen[seen.length - 1] !== text) seen.push(text);
     }
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 }

@@ -85,16 +85,19 @@ export function createTestingPlatform(): TestingPlatform {
     return new Promise((resolve) => openDialogs.push(resolve));
   }
 
+  let waitsOpen = 0;
   const dialogs: Dialogs = {
     toast: (text) => {
       p.toasts.push(text);
     },
     showWaiting: (text) => {
       p.waits.push(text);
+      waitsOpen++;
       p.waiting = true;
     },
     closeWaiting: () => {
-      p.waiting = false;
+      waitsOpen = Math.max(0, waitsOpen - 1);
+      p.waiting = waitsOpen > 0;
     },
     alert: async (text, title, button = '确定') => {
       await ask({ kind: 'alert', text, title, options: [button] });

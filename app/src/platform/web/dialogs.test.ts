@@ -99,8 +99,11 @@ describe('a dismissed dialog always means no', () => {
 });
 
 describe('the waiting indicator', () => {
-  it('shown and closed call after call, before or after it is drawn, it leaves one spinner in the page', async () => {
-    const dialogs = createWebDialogs();
+  const dialogs = createWebDialogs();
+  const layers = () => document.querySelectorAll<HTMLElement>('[data-part="waiting"]');
+  const shown = () => [...layers()].filter((layer) => layer.style.display !== 'none');
+
+  it('shown and closed call after call, before or after it is drawn, is one layer in the page', async () => {
     const hosts = () => document.body.querySelectorAll(':scope > [data-v-app]').length;
     const before = hosts();
     for (let i = 0; i < 20; i++) {
@@ -109,11 +112,44 @@ describe('the waiting indicator', () => {
       dialogs.closeWaiting();
     }
     dialogs.showWaiting('提交中...');
-    const spinner = await until(() => document.querySelector<HTMLElement>('.van-toast--loading:not([style*="display: none"])'));
-    expect(spinner.textContent).toContain('提交中...');
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    await until(() => shown()[0]);
+    expect(layers()).toHaveLength(1);
+    expect(shown()[0]!.textContent).toBe('提交中...');
+    expect(shown()[0]!.querySelector('[role="status"]')).not.toBeNull();
     dialogs.closeWaiting();
-    await until(() => !document.body.classList.contains('van-toast--unclickable') || null);
+    await until(() => shown().length === 0 || null);
     expect(hosts() - before).toBeLessThanOrEqual(1);
+  });
+
+  it('stays while any call that asked for it is still waiting, with the latest text', async () => {
+    dialogs.showWaiting('检查更新……');
+    dialogs.showWaiting('加载中……');
+    await until(() => shown()[0]);
+    dialogs.closeWaiting();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shown().map((layer) => layer.textContent)).toEqual(['加载中……']);
+    dialogs.closeWaiting();
+    await until(() => shown().length === 0 || null);
+    // a close too many does not keep the next call's indicator from showing and closing
+    dialogs.closeWaiting();
+    dialogs.showWaiting('提交中...');
+    await until(() => shown()[0]);
+    dialogs.closeWaiting();
+    await until(() => shown().length === 0 || null);
+  });
+
+  it('blocks taps while it shows, and lets them through to a dialog opened meanwhile', async () => {
+    dialogs.showWaiting('处理中……');
+    const blocking = () => shown()[0]!.classList.contains('q-waiting--blocking');
+    await until(() => shown()[0]);
+    expect(blocking()).toBe(true);
+    const answer = dialogs.confirm('是否出库?', '提示', ['取消', '确认']);
+    await openDialog();
+    expect(blocking()).toBe(false);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await answer;
+    await until(() => blocking() || null);
+    dialogs.closeWaiting();
+    await until(() => shown().length === 0 || null);
   });
 });

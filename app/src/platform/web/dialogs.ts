@@ -7,9 +7,6 @@ import { dialogsGone, showButtonDialog } from './buttonDialog';
 import { ToastQueue } from './toastQueue';
 import { createWaitingIndicator } from './waitingIndicator';
 
-/** Below the dialogs (Vant counts their layers up from 2000), above the screens. */
-const WAITING_UNDER_DIALOG_Z = 1999;
-
 export interface WebDialogs extends Dialogs {
   /** Whether a dialog is on screen now (a back press then dismisses it and does nothing else). */
   isDialogOpen(): boolean;
@@ -28,11 +25,12 @@ function toastsAsStatus(): void {
 }
 
 export function createWebDialogs(): WebDialogs {
-  // The waiting indicator and the toasts are separate, so a toast shown just before a reload
-  // is not replaced by the reload's spinner or closed with it.
+  // Each toast is an instance of its own, so closing one never closes the next.
   allowMultipleToast(true);
   const waiting = createWaitingIndicator();
   let waitingText: string | null = null;
+  /** Calls that asked for the indicator and have not closed it yet. */
+  let waitsOpen = 0;
   const toasts = new ToastQueue((text) => {
     const toast = showToast({ message: text, wordBreak: 'break-word', position: 'bottom' });
     void nextTick(toastsAsStatus);
@@ -44,8 +42,8 @@ export function createWebDialogs(): WebDialogs {
   let dialogQueue: Promise<unknown> = Promise.resolve();
 
   /**
-   * A waiting indicator blocks taps, except while a dialog is open: then it is drawn under
-   * the dialog and lets taps through, so that a screen loading at the same moment (the
+   * A waiting indicator blocks taps, except while a dialog is open: it is drawn under the
+   * dialogs and then lets taps through, so that a screen loading at the same moment (the
    * tabs at start-up) neither covers nor locks the dialog.
    */
   function drawWaiting(): void {
@@ -53,8 +51,7 @@ export function createWebDialogs(): WebDialogs {
       waiting.hide();
       return;
     }
-    waiting.show(waitingText, dialogsOpen > 0 ? { forbidClick: false, zIndex: WAITING_UNDER_DIALOG_Z } : { forbidClick: true });
-    void nextTick(toastsAsStatus);
+    waiting.show(waitingText, { forbidClick: dialogsOpen === 0 });
   }
 
   async function whileOpen<T>(show: () => Promise<T>): Promise<T> {
@@ -79,11 +76,16 @@ export function createWebDialogs(): WebDialogs {
     toast(text) {
       toasts.toast(text);
     },
+    // Several calls may wait at once (the tabs' first loads): the indicator, with the latest
+    // text, stays until the last of them has closed it.
     showWaiting(text) {
+      waitsOpen++;
       waitingText = text;
       drawWaiting();
     },
     closeWaiting() {
+      waitsOpen = Math.max(0, waitsOpen - 1);
+      if (waitsOpen > 0) return;
       waitingText = null;
       waiting.hide();
     },
