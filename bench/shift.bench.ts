@@ -87,33 +87,40 @@ it.skipIf(!chromiumPath)('a whole shift', async () => {
   const hub = screen(page, 'stockoutput');
   await hub.waitFor();
   await waitIdle(page, 300);
-  await page.evaluate(() => {
-    const w = window as unknown as { scanTimes: number[]; enterAt: number };
-    w.scanTimes = [];
-    window.addEventListener('keydown', (e) => e.key === 'Enter' && (w.enterAt = e.timeStamp), true);
-    let lines = 0;
-    new MutationObserver(() => {
-      const now = document.querySelectorAll('[data-screen="stockoutput"] [data-part="line"]').length;
-      if (now > lines) w.scanTimes.push(performance.now() - w.enterAt);
-      lines = now;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  // Each read is timed in the page, from its Enter to its line in the list, by an observer of
+  // the list alone: polling the page from outside would itself load the main thread it measures.
+  const scanTimes: number[] = [];
   for (const [i, code] of codes.entries()) {
-    // one burst dispatched in the page: a scanner's keys come faster than the test can send them one by one
-    await page.evaluate((text) => {
-      const target = document.activeElement ?? document.body;
-      for (const key of [...text, 'Enter']) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    }, code);
-    await hub
-      .locator('[data-part="line"]')
-      .nth(i)
-      .waitFor({ state: 'attached', timeout: 15_000 })
-      .catch(async (err: unknown) => {
-        const toasts = await page.locator('.van-toast__text').allTextContents();
-        throw new Error(`read ${i} (${code}) drew no line; toasts: ${toasts.join(' / ')}`, { cause: err });
-      });
+    const ms = await page.evaluate(
+      ({ text, lines }) =>
+        new Promise<number | string>((resolve) => {
+          const list = document.querySelector('[data-screen="stockoutput"] .lines')!;
+          const count = () => list.querySelectorAll(':scope > [data-part="line"]').length;
+          let enterAt = 0;
+          const observer = new MutationObserver(() => {
+            if (count() <= lines) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve(performance.now() - enterAt);
+          });
+          observer.observe(list, { childList: true });
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            resolve([...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent).join(' / '));
+          }, 15_000);
+          // one burst, as a scanner's keys come: faster than a test could send them one by one
+          const target = document.activeElement ?? document.body;
+          for (const key of [...text, 'Enter']) {
+            const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+            if (key === 'Enter') enterAt = performance.now();
+            target.dispatchEvent(event);
+          }
+        }),
+      { text: code, lines: i },
+    );
+    if (typeof ms === 'string') throw new Error(`read ${i} (${code}) drew no line; toasts: ${ms}`);
+    scanTimes.push(ms);
   }
-  const scanTimes = await page.evaluate(() => (window as unknown as { scanTimes: number[] }).scanTimes);
   await page.goBack();
   await page.locator('[data-screen="stockoutput"]').waitFor({ state: 'detached' });
   await waitIdle(page);

@@ -354,21 +354,24 @@ export function forgetAllSessions(dbFile: string): void {
 }
 
 // the dashboard
-/** How many pixels of each chart canvas on the home screen carry colour. */
+/** How many pixels of each chart on the home screen carry colour, as drawn on screen. */
 export async function paintedPixels(page: Page): Promise<number[]> {
-  return screen(page, 'pageIndex')
-    .locator('.dashboard-chart canvas')
-    .evaluateAll((canvases) =>
-      (canvases as HTMLCanvasElement[]).map((canvas) => {
-        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-        let coloured = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-          if (a > 0 && !(r > 240 && g > 240 && b > 240) && Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured++;
-        }
-        return coloured;
-      }),
-    );
+  const charts = screen(page, 'pageIndex').locator('.dashboard-chart');
+  const dashboard = screen(page, 'pageIndex').locator('.dashboard');
+  const scrolled = await dashboard.evaluate((el) => el.scrollTop);
+  const counts: number[] = [];
+  for (const chart of await charts.all()) {
+    await chart.scrollIntoViewIfNeeded();
+    const box = await chart.boundingBox();
+    if (!box || box.width === 0) {
+      counts.push(0);
+      continue;
+    }
+    const pixels = await pixelsOf(page, box);
+    counts.push(pixels.filter(([r, g, b]) => !(r > 240 && g > 240 && b > 240) && Math.max(r, g, b) - Math.min(r, g, b) > 40).length);
+  }
+  await dashboard.evaluate((el, top) => el.scrollTo(0, top), scrolled);
+  return counts;
 }
 
 /** A finger pulling the home screen's list down by `distance` CSS pixels and letting go. */

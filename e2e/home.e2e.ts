@@ -59,7 +59,7 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
       await waitIdle(page);
       const box = (await chart.boundingBox())!;
       await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.6);
-      // The chart draws on canvas; the only text inside it is the tooltip's.
+      // The series' names are written nowhere in the chart but in the touched day's values.
       for (const name of names) await expect.poll(() => chart.textContent()).toContain(name);
     }
     await home.locator('.dashboard').evaluate((el) => el.scrollTo(0, 0));

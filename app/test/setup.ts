@@ -2,7 +2,7 @@ import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from './fixtures/fakeCanvas';
 
-// happy-dom has no 2D canvas; the shell's home tab draws charts as soon as it opens.
+// happy-dom has no 2D canvas; photos and the scanner's frames are drawn on one.
 installFakeCanvas();
 
 // Vant keeps its toast and dialog as single instances on document.body.

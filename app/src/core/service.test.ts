@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { createTestingPlatform } from '../platform/testing';
 import { ScriptedBackend, ok, refuse } from '../../test/backend';
-import { ServiceClient, encodeGetUrl, encodePostBody, redactForLog, type ServiceRequest } from './service';
+import { ServiceClient, encodeGetUrl, encodePostBody, redactForLog, LOGGED_ANSWER_CHARS, type ServiceRequest } from './service';
 import { USER_INFO_KEY } from './session';
 
 const BASE = 'http://backend.test/';
@@ -168,6 +168,16 @@ describe('debug lines', () => {
     for (const secret of ['tok-123', 'fresh-secret-token', 'pa55word!', 'x-secret', 'y-secret', 'API_TOKEN']) expect(all).not.toContain(secret);
     expect(lines[0]).toMatch(/^请求 POST \[ http:\/\/backend\.test\/rest\/user\/merchan\/login \] => 参数 \{"username":"138"\}$/);
     expect(lines[1]).toMatch(/^请求 POST \[ rest\/user\/merchan\/login \] => 返回结果 /);
+  });
+
+  it('spell out an answer up to LOGGED_ANSWER_CHARS and say how long the rest was', async () => {
+    const { backend, client, lines } = setup();
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ id: i, trayCode: `T${i}` }));
+    backend.on('rest/long', ok({ rows }));
+    await client.query('rest/long', {}, {});
+    const answer = lines[1]!.slice(lines[1]!.indexOf('返回结果 ') + 5);
+    const whole = JSON.stringify({ success: true, message: '操作成功', data: { rows } });
+    expect(answer).toBe(`${whole.slice(0, LOGGED_ANSWER_CHARS)}…(${whole.length} characters)`);
   });
 
   it('redaction keeps everything else', () => {

@@ -100,6 +100,17 @@ export function encodePostBody(params: Params): string {
 }
 
 
+/**
+ * The longest answer a debug line spells out. A note of a thousand trays answers in tens of
+ * kilobytes on every scan; written out whole, the lines would fill the phone's log (and the
+ * memory of a console that keeps them) over a shift.
+ */
+export const LOGGED_ANSWER_CHARS = 2000;
+
+function clipped(text: string): string {
+  return text.length <= LOGGED_ANSWER_CHARS ? text : `${text.slice(0, LOGGED_ANSWER_CHARS)}…(${text.length} characters)`;
+}
+
 export interface ServiceClientOptions {
   reqUrl: string;
   /** False once the screen that owns the calls has closed: no handler runs then. */
@@ -192,7 +203,7 @@ export class ServiceClient {
         throw new Error('answer is not JSON');
       }
       if (!isRecord(body)) throw new Error('answer is not a JSON object');
-      if (logging) log(`请求 ${method} [ ${req.path} ] => 返回结果 ${JSON.stringify(redactForLog(body))}`);
+      if (logging) log(`请求 ${method} [ ${req.path} ] => 返回结果 ${clipped(JSON.stringify(redactForLog(body)))}`);
       const envelope = body as ResponseEnvelope<T>;
       outcome = envelope.success === true ? { kind: 'accepted', envelope } : { kind: 'refused', envelope };
     } catch (error) {

@@ -1,7 +1,3 @@
-import type { ComposeOption } from 'echarts/core';
-import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts';
-import type { GridComponentOption, TooltipComponentOption } from 'echarts/components';
-
 /** What the dashboard's three panels are drawn from: the answers of its three calls. */
 export interface TrayStatusCount {
   trayStatusName: string;
@@ -17,7 +13,21 @@ export interface DayIncome {
   income: number;
 }
 
-export type ChartOption = ComposeOption<BarSeriesOption | LineSeriesOption | PieSeriesOption | GridComponentOption | TooltipComponentOption>;
+/** A chart over the days: bars (each in its own colour, value on top) and smooth lines, touched for a day's values. */
+export interface DayChart {
+  kind: 'days';
+  categories: string[];
+  bars: { name: string; values: number[]; colours: string[] } | null;
+  lines: { name: string; values: number[]; colour: string }[];
+}
+
+/** A pie filling 70 percent of its area, one slice per entry in answer order, no labels or touch. */
+export interface PieChart {
+  kind: 'pie';
+  slices: { name: string; value: number; colour: string }[];
+}
+
+export type ChartOption = DayChart | PieChart;
 
 /** Slice and legend colours of the tray statuses, by position. */
 export const STATUS_COLOURS = ['#fda52c', '#f56758', '#009aff', '#59c5a7', '#02e1b1', '#5e94ee', '#9900ff', '#dd7e6b', '#cc0000'] as const;
@@ -53,69 +63,33 @@ export function statusLegend(statuses: readonly TrayStatusCount[]): LegendRow[] 
   return statuses.map((s, i) => ({ name: text(s.trayStatusName), count: figure(s.count), colour: statusColour(i) }));
 }
 
-export function statusPieOption(statuses: readonly TrayStatusCount[]): ChartOption {
-  return {
-    backgroundColor: '#fff',
-    series: [
-      {
-        type: 'pie',
-        radius: '70%',
-        label: { show: false },
-        labelLine: { show: false },
-        emphasis: { disabled: true },
-        data: statusLegend(statuses).map((row) => ({ name: row.name, value: row.count, itemStyle: { color: row.colour } })),
-      },
-    ],
-  };
+export function statusPieOption(statuses: readonly TrayStatusCount[]): PieChart {
+  return { kind: 'pie', slices: statusLegend(statuses).map((row) => ({ name: row.name, value: row.count, colour: row.colour })) };
 }
 
-const axisFont = { color: '#666', fontSize: 11 };
-
-function dayAxes(dates: string[]): Pick<ChartOption, 'grid' | 'xAxis' | 'yAxis' | 'tooltip'> {
-  return {
-    grid: { left: 12, right: 16, top: 28, bottom: 8, containLabel: true },
-    // A touch on the chart shows the touched day's values of every series.
-    tooltip: { trigger: 'axis', confine: true },
-    xAxis: { type: 'category', data: dates, axisTick: { show: false }, axisLabel: { ...axisFont, interval: 0 } },
-    yAxis: { type: 'value', minInterval: 1, axisLabel: axisFont, splitLine: { show: true, lineStyle: { color: '#eee' } } },
-  };
-}
+/** The colour of the trend line when the theme gives none. */
+export const TREND_COLOUR = '#009261';
 
 /** Orders per day: a bar per day in its own colour with its count on top, and the smooth "走势" line in `trendColour`. */
-export function orderChartOption(days: readonly DayOrders[], trendColour?: string): ChartOption {
+export function orderChartOption(days: readonly DayOrders[], trendColour = TREND_COLOUR): DayChart {
   const counts = days.map((d) => figure(d.count));
   return {
-    ...dayAxes(days.map((d) => text(d.date))),
-    series: [
-      {
-        type: 'bar',
-        name: '订单',
-        barMaxWidth: 24,
-        data: counts.map((value, i) => ({ value, itemStyle: { color: BAR_COLOURS[i % BAR_COLOURS.length] } })),
-        itemStyle: { borderRadius: [6, 6, 0, 0] },
-        label: { show: true, position: 'top', color: '#333', fontSize: 11 },
-      },
-      { type: 'line', name: '走势', smooth: true, smoothMonotone: 'x', showSymbol: false, symbol: 'none', data: counts, lineStyle: { color: trendColour, width: 2 }, itemStyle: { color: trendColour } },
-    ],
+    kind: 'days',
+    categories: days.map((d) => text(d.date)),
+    bars: { name: '订单', values: counts, colours: counts.map((_, i) => BAR_COLOURS[i % BAR_COLOURS.length]!) },
+    lines: [{ name: '走势', values: counts, colour: trendColour }],
   };
 }
 
 /** Income and orders per day: two smooth lines, "收入" and "数量". */
-export function incomeChartOption(days: readonly DayIncome[]): ChartOption {
-  const line = (name: string, colour: string, data: number[]): LineSeriesOption => ({
-    type: 'line',
-    name,
-    smooth: true,
-    // smoothed along the days only: a curve never swings past its neighbouring points (below 0, through the axis)
-    smoothMonotone: 'x',
-    showSymbol: false,
-    symbol: 'none',
-    data,
-    lineStyle: { color: colour, width: 2 },
-    itemStyle: { color: colour },
-  });
+export function incomeChartOption(days: readonly DayIncome[]): DayChart {
   return {
-    ...dayAxes(days.map((d) => text(d.date))),
-    series: [line('收入', INCOME_COLOUR, days.map((d) => figure(d.income))), line('数量', COUNT_COLOUR, days.map((d) => figure(d.count)))],
+    kind: 'days',
+    categories: days.map((d) => text(d.date)),
+    bars: null,
+    lines: [
+      { name: '收入', values: days.map((d) => figure(d.income)), colour: INCOME_COLOUR },
+      { name: '数量', values: days.map((d) => figure(d.count)), colour: COUNT_COLOUR },
+    ],
   };
 }

@@ -1,22 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getInstanceByDom } from 'echarts/core';
 import { defineComponent, h } from 'vue';
 import { createTestApp, tap, type TestApp } from '../../test/harness';
 import { ok, refuse, type ScriptedAnswer } from '../../test/backend';
 import { hasPage, registerPages } from '../core/pageRegistry';
 import { useScreen } from '../core/useScreen';
-import { installFakeCanvas } from '../../test/fixtures/fakeCanvas';
 import { HOME_CALLS } from './homeCalls';
 
-// happy-dom has no canvas and reports no scroll offset for the window; the pull-to-refresh
-// only starts at the top of its scroller, so the window is put at its top.
-let restoreCanvas: () => void;
+// happy-dom lays nothing out: the charts are given the width of a phone's panel. It reports no
+// scroll offset for the window either; the pull-to-refresh only starts at the top of its
+// scroller, so the window is put at its top.
+const CHART_WIDTH = 355;
 beforeAll(() => {
-  restoreCanvas = installFakeCanvas();
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { get: () => CHART_WIDTH, configurable: true });
   Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
 });
 afterAll(() => {
-  restoreCanvas();
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
   Reflect.deleteProperty(window, 'scrollTop');
 });
 
@@ -52,14 +51,15 @@ async function openHome(answers?: Parameters<typeof answerAll>[1]) {
   return el;
 }
 
-type Series = { name?: string; data: (number | { value: number; name?: string })[] };
-/** What the chart of a panel was last given, read back from the chart library. */
+/** What the chart of a panel draws: its day labels and each series' values, read from the drawing. */
 function drawn(el: HTMLElement, panel: 'orders' | 'income' | 'trays') {
   const chartEl = el.querySelector<HTMLElement>(`[data-panel="${panel}"] .dashboard-chart`)!;
-  const option = getInstanceByDom(chartEl)!.getOption() as { series: Series[]; xAxis?: { data: string[] }[] };
+  const numbers = (text: string | undefined) => (text ? text.split(',').map(Number) : []);
+  const slices = [...chartEl.querySelectorAll<SVGElement>('[data-slice]')];
+  if (chartEl.querySelector('[data-series="pie"]')) return { dates: undefined, series: [{ name: undefined, data: slices.map((s) => Number(s.dataset.value)) }] };
   return {
-    dates: option.xAxis?.[0].data,
-    series: option.series.map((s) => ({ name: s.name, data: s.data.map((d) => (typeof d === 'number' ? d : d.value)) })),
+    dates: [...chartEl.querySelectorAll('.grid > text')].map((t) => t.textContent),
+    series: [...chartEl.querySelectorAll<SVGElement>('[data-series]')].map((s) => ({ name: s.dataset.series, data: numbers(s.dataset.values) })),
   };
 }
 const legendOf = (el: HTMLElement) => [...el.querySelectorAll('.legend-row')].map((r) => [r.querySelector('.legend-name')!.textContent, r.querySelector('.legend-count')!.textContent, (r as HTMLElement).dataset.colour]);
@@ -142,20 +142,23 @@ describe('home dashboard', () => {
     });
   });
 
-  it('without a 2D canvas the charts stay empty and the rest of the screen works', async () => {
-    const getContext = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = (() => null) as typeof getContext;
-    try {
-      const el = await openHome();
-      expect(el.querySelectorAll('.dashboard-chart canvas')).toHaveLength(0);
-      expect(legendOf(el)).toHaveLength(2);
-      await tap(el.querySelector('[data-tile="托盘回收"]'));
-      await app.settle();
-      // the tiles still answer: their screen opens, or they say it is not built yet
-      expect(app.ctx.navigator.find('recoverIndex') !== null || app.platform.toasts.includes('该功能暂未开放')).toBe(true);
-    } finally {
-      HTMLCanvasElement.prototype.getContext = getContext;
-    }
+  it('a touch on a day shows that day’s values of every series, and a touch elsewhere puts them away', async () => {
+    const el = await openHome();
+    const chart = el.querySelector<HTMLElement>('[data-panel="income"] .dashboard-chart')!;
+    const tip = () => {
+      const shown = chart.querySelector('.tip');
+      return shown && [...shown.children].map((row) => [...row.childNodes].map((part) => part.textContent!.trim()).filter(Boolean).join(' '));
+    };
+    // the second of two days lies on the right half of the chart
+    chart.querySelector('svg')!.dispatchEvent(new PointerEvent('pointerdown', { clientX: CHART_WIDTH - 30, bubbles: true }));
+    await app.settle();
+    expect(tip()).toEqual(['06-02', '收入 0', '数量 0']);
+    chart.querySelector('svg')!.dispatchEvent(new PointerEvent('pointermove', { clientX: 60, bubbles: true }));
+    await app.settle();
+    expect(tip()).toEqual(['06-01', '收入 360', '数量 2']);
+    el.querySelector('[data-panel="trays"]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await app.settle();
+    expect(tip()).toBeNull();
   });
 
   it('a failed first load leaves its panel empty', async () => {
