@@ -13,8 +13,8 @@ export interface WebDialogs extends Dialogs {
 }
 
 /**
- * Vant draws a toast and the waiting indicator as dialogs that Tab can reach; they are status
- * messages, read out where the focus stays.
+ * Vant draws a toast as a dialog that Tab can reach; it is a status
+ * message, read out where the focus stays.
  */
 function toastsAsStatus(): void {
   for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
