@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, it } from 'vitest';
 import { chromiumPath, login, openPhone, screen, startServer, waitIdle, type Phone, type RunningServer } from '../e2e/harness';
@@ -42,11 +42,18 @@ const OPENINGS_BY_KIND: { tab: string; from: string; tap: string; id: string }[]
   { tab: '托盘', from: 'tuopan', tap: '[data-part="search"]', id: 'tuopanSearch' },
 ];
 
-async function heapAndNodes(page: Page): Promise<{ heap: number; nodes: number }> {
+/**
+ * The heap after a collection, and the element count of the page's body. The console entries the bench's
+ * own inspector keeps (every debug line of the shift, up to megabytes) are dropped first: a
+ * phone keeps none of them in the page.
+ */
+async function heapAndNodes(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('Runtime.discardConsoleEntries');
   return page.evaluate(() => {
     (window as unknown as { gc?: () => void }).gc?.();
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    return { heap: memory?.usedJSHeapSize ?? NaN, nodes: document.getElementsByTagName('*').length };
+    // the body's: the head gains one link per chunk of code the first time it is loaded
+    return { heap: memory?.usedJSHeapSize ?? NaN, nodes: document.body.getElementsByTagName('*').length };
   });
 }
 
@@ -75,12 +82,12 @@ it.skipIf(!chromiumPath)('a whole shift', async () => {
   for (let n = 0; n < firstRound; n++) await openAndClose(n);
   await tab('首页').tap();
   await waitIdle(page);
-  const baseline = await heapAndNodes(page);
+  const baseline = await heapAndNodes(page, cdp);
 
   for (let n = firstRound; n < OPENINGS; n++) await openAndClose(n);
   await tab('首页').tap();
   await waitIdle(page);
-  const afterOpenings = await heapAndNodes(page);
+  const afterOpenings = await heapAndNodes(page, cdp);
 
   // the hub, read by a keyboard scanner: Enter to the new line drawn
   await screen(page, 'pageIndex').locator('[data-tile="扫码出库"]').tap();
@@ -124,7 +131,7 @@ it.skipIf(!chromiumPath)('a whole shift', async () => {
   await page.goBack();
   await page.locator('[data-screen="stockoutput"]').waitFor({ state: 'detached' });
   await waitIdle(page);
-  const end = await heapAndNodes(page);
+  const end = await heapAndNodes(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const first = scanTimes.slice(0, 100);
@@ -134,7 +141,7 @@ it.skipIf(!chromiumPath)('a whole shift', async () => {
       '',
       `a whole shift${process.env.BENCH_CHECKOUT ? ` (checkout ${process.env.BENCH_CHECKOUT})` : ''} at ${CPU}x CPU: ${OPENINGS} screen openings over ${OPENINGS_BY_KIND.length} kinds, then ${SCANS} keyboard-scanner reads into the stock hub`,
       `  heap after a collection: after the first round ${mb(baseline.heap)}, after the openings ${mb(afterOpenings.heap)}, at the end ${mb(end.heap)} (${(end.heap / baseline.heap).toFixed(2)}x; target ≤ 1.1x)`,
-      `  elements on the page with the screens closed: baseline ${baseline.nodes}, after the openings ${afterOpenings.nodes}, at the end ${end.nodes} (target: back to the baseline)`,
+      `  elements in the page's body with the screens closed: baseline ${baseline.nodes}, after the openings ${afterOpenings.nodes}, at the end ${end.nodes} (target: back to the baseline)`,
       `  scan → line drawn: first hundred p95 ${percentile(first, 95).toFixed(0)} ms (median ${percentile(first, 50).toFixed(0)}), last hundred p95 ${percentile(last, 95).toFixed(0)} ms (median ${percentile(last, 50).toFixed(0)}) (target p95 ≤ 100 ms in both)`,
       '',
     ].join('\n'),

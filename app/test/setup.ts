@@ -1,9 +1,11 @@
 import { afterAll, afterEach } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { installFakeCanvas } from './fixtures/fakeCanvas';
+import { installInstantAnimations } from './fixtures/instantAnimations';
 
 // happy-dom has no 2D canvas; photos and the scanner's frames are drawn on one.
 installFakeCanvas();
+installInstantAnimations();
 
 // Vant keeps its toast and dialog as single instances on document.body.
 afterEach(() => {
