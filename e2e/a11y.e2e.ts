@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { registeredPages } from '../app/src/core/pageRegistry';
 import { SHELL_TABS } from '../app/src/shell/shellTabs';
@@ -10,7 +10,7 @@ import type { ReferenceBackend } from '../app/test/referenceBackend';
 import { USUAL_OPENINGS, worldOf, type MatrixWorld } from '../app/test/matrix/usualOpenings';
 import { FAILING_IMPACTS, axeFindings, type Finding } from './axe';
 import { withNavigator } from './appNavigator';
-import { chromiumPath, login, openPhone, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
+import { chromiumPath, login, openPhone, screen, waitIdle, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 /**
  * The name of every page the app registers. Its list imports every screen, whose types are
@@ -84,14 +84,7 @@ describe.skipIf(!chromiumPath)('every screen for everyone', () => {
   let server: RunningServer;
   let phone: Phone;
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   it('every registered screen, opened as its opener opens it, has no serious or critical finding and keeps Tab on itself', async () => {
     const { page } = phone;

@@ -3,21 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, DEMO, DEMO_UPDATE_DIR, dialog, expectToast, login, logInAgainAfterAlert, openLinked, openPhone, requestAndTypeCode, screen, startServer, type Phone, type RunningServer } from './harness';
+import { chromiumPath, DEMO, DEMO_UPDATE_DIR, dialog, expectToast, login, logInAgainAfterAlert, openLinked, openPhone, requestAndTypeCode, screen, startServer, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 const DEMO_PACKAGE = 'quorvel-1.0.8.wgt';
 
 describe.skipIf(!chromiumPath)('password reset and phone change by SMS code in Chromium', () => {
   let server: RunningServer;
   let phone: Phone;
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   it('resets the password with the code from the SMS, then only the new password logs in', async () => {
     const { page } = phone;

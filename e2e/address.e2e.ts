@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, expectToast, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, expectToast, login, screen, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 /** The phone stands at the 浦东 demo site, within a few metres. */
 const AT_THE_SITE = { longitude: 121.6996, latitude: 31.1921, accuracy: 30 };
@@ -7,14 +7,7 @@ const AT_THE_SITE = { longitude: 121.6996, latitude: 31.1921, accuracy: 30 };
 describe.skipIf(!chromiumPath)('address picker on the demo map in Chromium', () => {
   let server: RunningServer;
   let phone: Phone;
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   async function openPicker(): Promise<void> {
     const { page } = phone;

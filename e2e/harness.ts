@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import bwipjs from 'bwip-js/node';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { overwriteCodeVideo, replaceCodeVideo } from './fakeCamera';
 
@@ -75,6 +75,25 @@ export async function startServer(env: Record<string, string> = {}, checkout: st
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A back end and a phone for the journeys of one describe block: started before its first
+ * journey and closed after its last. `use` is handed both once they run, and may set them up
+ * further before the first journey.
+ */
+export function withServerAndPhone(use: (server: RunningServer, phone: Phone) => void | Promise<void>, env: Record<string, string> = {}): void {
+  let server: RunningServer | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    server = await startServer(env);
+    phone = await openPhone(server.url);
+    await use(server, phone);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
 }
 
 export interface Phone {
@@ -264,22 +283,37 @@ export async function logInAgainAfterAlert(page: Page, text: string): Promise<vo
   await expect(screen(page, 'index').count()).resolves.toBe(0);
 }
 
-// the order board and its demo orders
-/** Which printed labels lie on this site's shelf for each demand line of the order: what the operator would pick up. */
-export function orderShelfCodes(dbFile: string, orderNo: string): string[] {
+/** Reads the demo database of a running back end, read-only, and closes it again. */
+export function readDemoDb<T>(dbFile: string, read: (db: Database.Database) => T): T {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
-    const order = db.prepare('SELECT id, operator_id AS site FROM rental_orders WHERE order_no = ?').get(orderNo) as { id: number; site: number };
-    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM order_demand_lines WHERE order_id = ? ORDER BY position').all(order.id) as {
-      type: string;
-      name: string;
-      pieces: number;
-    }[];
-    const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
-    return lines.flatMap((line) => (shelf.all(order.site, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
+    return read(db);
   } finally {
     db.close();
   }
+}
+
+// what a demand asks for, and the trays of a site's shelf that answer it
+interface DemandLine {
+  type: string;
+  name: string;
+  pieces: number;
+}
+
+/** For each demand line in turn, the first of the site's shelved trays of its type and name, as many as it asks for. */
+function shelfCodesFor(db: Database.Database, site: number, lines: DemandLine[]): string[] {
+  const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
+  return lines.flatMap((line) => (shelf.all(site, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
+}
+
+// the order board and its demo orders
+/** Which printed labels lie on this site's shelf for each demand line of the order: what the operator would pick up. */
+export function orderShelfCodes(dbFile: string, orderNo: string): string[] {
+  return readDemoDb(dbFile, (db) => {
+    const order = db.prepare('SELECT id, operator_id AS site FROM rental_orders WHERE order_no = ?').get(orderNo) as { id: number; site: number };
+    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM order_demand_lines WHERE order_id = ? ORDER BY position').all(order.id) as DemandLine[];
+    return shelfCodesFor(db, order.site, lines);
+  });
 }
 
 /** Copies of each site's newest order waiting for confirmation, with new numbers and the same demand: long lists of new orders. */
@@ -422,8 +456,7 @@ export const openScanner = (page: Page) => screen(page, 'scanCheck').getByRole('
 
 /** Trays of the demo site out with lessees and not on an announced return: what comes back unannounced. */
 export function unannouncedTrays(dbFile: string): { code: string; orderNo: string }[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return readDemoDb(dbFile, (db) => {
     return db
       .prepare(
         `SELECT t.code, o.order_no AS orderNo
@@ -434,9 +467,7 @@ export function unannouncedTrays(dbFile: string): { code: string; orderNo: strin
           ORDER BY o.id, ot.position`,
       )
       .all(DEMO.phone) as { code: string; orderNo: string }[];
-  } finally {
-    db.close();
-  }
+  });
 }
 
 // layouts at phone widths
@@ -461,32 +492,21 @@ export async function layoutSettled(page: Page): Promise<void> {
 // transfers and their demo trays
 /** The trays on the sender's shelf that fit the transfer's demand: what its operator would pick up. */
 export function transferShelfCodes(dbFile: string, transferNo: string): string[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return readDemoDb(dbFile, (db) => {
     const transfer = db.prepare('SELECT id, sender_operator_id AS sender FROM transfers WHERE transfer_no = ?').get(transferNo) as { id: number; sender: number };
-    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM transfer_demand_lines WHERE transfer_id = ? ORDER BY position').all(transfer.id) as {
-      type: string;
-      name: string;
-      pieces: number;
-    }[];
-    const shelf = db.prepare('SELECT code FROM trays WHERE keeper_operator_id = ? AND status = 1 AND tray_type = ? AND tray_name = ? ORDER BY id LIMIT ?');
-    return lines.flatMap((line) => (shelf.all(transfer.sender, line.type, line.name, line.pieces) as { code: string }[]).map((r) => r.code));
-  } finally {
-    db.close();
-  }
+    const lines = db.prepare('SELECT tray_type AS type, tray_name AS name, pieces FROM transfer_demand_lines WHERE transfer_id = ? ORDER BY position').all(transfer.id) as DemandLine[];
+    return shelfCodesFor(db, transfer.sender, lines);
+  });
 }
 
 /** Where each tray is now: keeper's phone, status and location. */
 export function traysNow(dbFile: string, codes: string[]): { code: string; keeper: string; status: number; location: string }[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return readDemoDb(dbFile, (db) => {
     const row = db.prepare(
       'SELECT t.code, u.phone AS keeper, t.status, t.location FROM trays t JOIN operators o ON o.id = t.keeper_operator_id JOIN operator_users u ON u.operator_id = o.id WHERE t.code = ?',
     );
     return codes.map((code) => row.get(code) as { code: string; keeper: string; status: number; location: string });
-  } finally {
-    db.close();
-  }
+  });
 }
 
 // pngjs ships without type declarations; these are the calls used here.
@@ -529,8 +549,7 @@ export interface StockFacts {
 }
 
 export function readStockFacts(dbFile: string): StockFacts {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return readDemoDb(dbFile, (db) => {
     const { siteId } = db.prepare('SELECT operator_id AS siteId FROM operator_users WHERE phone = ?').get(DEMO.phone) as { siteId: number };
     const free = `status IN (1, 2) AND id NOT IN (SELECT l.tray_id FROM stock_note_lines l JOIN stock_notes n ON n.id = l.note_id WHERE n.status = 1)`;
     const codes = (sql: string) => (db.prepare(sql).all({ siteId }) as { code: string }[]).map((r) => r.code);
@@ -539,27 +558,19 @@ export function readStockFacts(dbFile: string): StockFacts {
       own: codes(`SELECT code FROM trays WHERE keeper_operator_id = @siteId AND ${free} ORDER BY id LIMIT 3`),
       elsewhere: codes(`SELECT code FROM trays WHERE owner_operator_id = @siteId AND keeper_operator_id <> @siteId AND ${free} ORDER BY id LIMIT 3`),
     };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 export function signPhotoOf(dbFile: string, noteNo: string): string {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return readDemoDb(dbFile, (db) => {
     return (db.prepare('SELECT sign_photo AS photo FROM stock_notes WHERE note_no = ?').get(noteNo) as { photo: string }).photo;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 export function keeperOf(dbFile: string, code: string): number {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return readDemoDb(dbFile, (db) => {
     return (db.prepare('SELECT keeper_operator_id AS k FROM trays WHERE code = ?').get(code) as { k: number }).k;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 export const dialogButton = (page: Page, name: string) => page.locator('.van-dialog:visible').getByRole('button', { name }).tap();

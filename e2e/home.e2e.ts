@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, login, openPhone, paintedPixels, pullDashboardDown, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, login, paintedPixels, pullDashboardDown, screen, waitIdle, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 const CALLS = ['rest/tray/query/tray/status/basic', 'rest/order/countordernumseven', 'rest/order/countorderincomeseven'];
 
@@ -8,17 +8,12 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
   let phone: Phone;
   const requests: string[] = [];
   const scripts: string[] = [];
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-    phone.page.on('request', (r) => {
+  withServerAndPhone(async (s, p) => {
+    [server, phone] = [s, p];
+    p.page.on('request', (r) => {
       requests.push(new URL(r.url()).pathname.slice(1));
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   it('the login screen loads no chart code', async () => {
@@ -88,14 +83,7 @@ describe.skipIf(!chromiumPath)('home dashboard in Chromium', () => {
 describe.skipIf(!chromiumPath)('a cold start of home with a stored login', () => {
   let server: RunningServer;
   let phone: Phone;
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   it('never shows the login form behind the shell sliding in, and nothing moves when the late chart code arrives', async () => {
     const { page, context } = phone;

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, login, screen, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 // The app as a phone shows it full screen: a notch above (47 px) and a gesture bar below
 // (34 px) that the page may draw under (viewport-fit=cover), the back gesture, and the
@@ -29,15 +29,10 @@ describe.skipIf(!chromiumPath)('the app full screen on a phone with a notch', ()
   let phone: Phone;
   let cdp: CDPSession;
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-    cdp = await phone.context.newCDPSession(phone.page);
+  withServerAndPhone(async (s, p) => {
+    [server, phone] = [s, p];
+    cdp = await p.context.newCDPSession(p.page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   it('the keyboard does not cover the field being typed in', async () => {

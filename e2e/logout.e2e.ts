@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, forgetAllSessions, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, forgetAllSessions, login, screen, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 describe.skipIf(!chromiumPath)('logout in Chromium', () => {
   let server: RunningServer;
   let phone: Phone;
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   it('after the back end forgot the token, logout still ends the session and shows the login screen', async () => {
     const { page } = phone;

@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertText, back, chromiumPath, DEMO, dismissAlert, login, openPhone, payOnDemoSheet, screen, startServer, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { alertText, back, chromiumPath, DEMO, dismissAlert, login, payOnDemoSheet, readDemoDb, screen, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 // An operator tops up the balance through the demo payment channel, buys two trays of
 // another site paying part from the balance, collects a bill offline, and finds every step
@@ -13,8 +12,7 @@ describe.skipIf(!chromiumPath)('an operator’s money', () => {
 
   /** Site 1's balance in fen and whether every site's balance equals the sum of its log. */
   function books(): { balanceFen: number; addUp: boolean } {
-    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-    try {
+    return readDemoDb(server.dbFile, (db) => {
       const rows = db
         .prepare(
           `SELECT o.id, o.balance_fen AS balance,
@@ -23,9 +21,7 @@ describe.skipIf(!chromiumPath)('an operator’s money', () => {
         )
         .all() as { id: number; balance: number; logged: number }[];
       return { balanceFen: rows.find((r) => r.id === 1)!.balance, addUp: rows.every((r) => r.balance === r.logged) };
-    } finally {
-      db.close();
-    }
+    });
   }
 
   /** The newest lines of the balance log as the balance screen shows them. */
@@ -35,14 +31,7 @@ describe.skipIf(!chromiumPath)('an operator’s money', () => {
     return rows.evaluateAll((els) => els.map((r) => `${r.querySelector('.title')?.textContent?.trim()} ${r.querySelector('.amount')?.textContent?.trim()}`));
   }
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   it('tops up 50 through the demo channel and sees it at the head of the balance log', async () => {
     const { page } = phone;

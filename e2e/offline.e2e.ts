@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, chromiumPath, login, openPhone, screen, startServer, waitIdle, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, chromiumPath, login, screen, waitIdle, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 // The app is opened once with the network, then the phone loses it: the app's own files come
 // from its service worker, every call to the back end fails as it would with no worker, and
@@ -52,14 +52,9 @@ describe.skipIf(!chromiumPath)('the app with no network', () => {
   let server: RunningServer;
   let phone: Phone;
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-    await phone.context.addInitScript(recordToasts);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
+  withServerAndPhone(async (s, p) => {
+    [server, phone] = [s, p];
+    await p.context.addInitScript(recordToasts);
   });
 
   it('starts on the login screen from what the first visit kept; logging in ends in its failure text', async () => {
@@ -129,14 +124,7 @@ describe.skipIf(!chromiumPath)("the worker keeps in step with the back end's bui
   let server: RunningServer;
   let phone: Phone;
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   it('an installed package older than the build is dropped when the worker takes over, and never served', async () => {
     const { page, context } = phone;

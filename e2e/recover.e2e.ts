@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import bwipjs from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, replaceCodeVideo, writeCodeVideo } from './fakeCamera';
-import { chromiumPath, expectToast, login, openPhone, pullDown, screen, startServer, swipeSideways, unannouncedTrays, type Phone, type RunningServer } from './harness';
+import { chromiumPath, expectToast, login, openPhone, pullDown, readDemoDb, screen, startServer, swipeSideways, unannouncedTrays, type Phone, type RunningServer } from './harness';
 
 // An operator takes trays back in Chromium against the reference back end, scanning
 // through the real scanner with the fake camera: an announced return checked tray by tray
@@ -203,13 +202,11 @@ describe.skipIf(!chromiumPath)('an operator takes trays back unannounced', () =>
     await expect(abnormal.locator('[data-part="photo"]').count()).resolves.toBe(0);
 
     // The trays are back: the batch ones waiting for the shelf, the damaged one for repair.
-    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-    try {
+    const statuses = readDemoDb(server.dbFile, (db) => {
       const status = db.prepare('SELECT status FROM trays WHERE code = ?');
-      expect(trays.slice(0, 3).map((t) => (status.get(t.code) as { status: number }).status)).toEqual([2, 2, 5]);
-    } finally {
-      db.close();
-    }
+      return trays.slice(0, 3).map((t) => (status.get(t.code) as { status: number }).status);
+    });
+    expect(statuses).toEqual([2, 2, 5]);
     expect(phone.foreignRequests).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, chromiumPath, login, openPhone, screen, startServer, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, chromiumPath, login, screen, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 // What the browser keeps and writes while an operator works: the two keys of the session,
 // and neither the token nor the password in an address, a console line or the back end's log.
@@ -8,17 +8,12 @@ describe.skipIf(!chromiumPath)('the operator’s secrets in Chromium and the bac
   let phone: Phone;
   const consoleLines: string[] = [];
   const addresses: string[] = [];
-  beforeAll(async () => {
-    // request lines are written at info
-    server = await startServer({ LOG_LEVEL: 'info' });
-    phone = await openPhone(server.url);
-    phone.page.on('console', (message) => consoleLines.push(message.text()));
-    phone.page.on('framenavigated', (frame) => addresses.push(frame.url()));
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  // request lines are written at info
+  withServerAndPhone(async (s, p) => {
+    [server, phone] = [s, p];
+    p.page.on('console', (message) => consoleLines.push(message.text()));
+    p.page.on('framenavigated', (frame) => addresses.push(frame.url()));
+  }, { LOG_LEVEL: 'info' });
 
   it('after a login and a walk through the tabs, the store holds the session alone and no address or line holds a secret', async () => {
     const { page } = phone;

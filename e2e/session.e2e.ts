@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, chromiumPath, login, openPhone, screen, startServer, expectToast, type Phone, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, chromiumPath, login, screen, expectToast, type Phone, type RunningServer, withServerAndPhone } from './harness';
 
 describe.skipIf(!chromiumPath)('session and shell in Chromium', () => {
   let server: RunningServer;
   let phone: Phone;
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.url);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  withServerAndPhone((s, p) => void ([server, phone] = [s, p]));
 
   it('a fresh start shows the login screen titled Quorvel运营商', async () => {
     const { page } = phone;
